@@ -1,0 +1,46 @@
+import { getSettings } from '../platform';
+
+/** The settings that locate the services; supplied at run time by the deployment's
+ * app-config.json, kept in settings so the app still knows them when it starts offline. */
+export const ConfigKeys = {
+  serviceHost: 'serviceHost',
+  webHost: 'webHost',
+  apiKey: 'apiKey',
+  probeUrl: 'probeUrl',
+} as const;
+
+type ConfigKey = keyof typeof ConfigKeys;
+
+/** Reads the deployment's configuration and stores what it holds. Offline, the stored values
+ * stay as they are. */
+export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<void> {
+  let config: Partial<Record<ConfigKey, unknown>>;
+  try {
+    const res = await fetchImpl('./app-config.json', { cache: 'no-store' });
+    if (!res.ok) return;
+    config = (await res.json()) as Partial<Record<ConfigKey, unknown>>;
+  } catch {
+    return;
+  }
+  const settings = await getSettings();
+  for (const key of Object.keys(ConfigKeys) as ConfigKey[]) {
+    const value = config[key];
+    if (typeof value === 'string' && value) await settings.setString(ConfigKeys[key], value);
+  }
+}
+
+/** A configured value, or the empty text. */
+export async function configValue(key: ConfigKey): Promise<string> {
+  return (await getSettings()).getString(ConfigKeys[key]) ?? '';
+}
+
+/** True for host names that name this machine, the only ones allowed plain http. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/** The base address of a configured host: https, or http for loopback hosts only. */
+export function hostBase(host: string): string {
+  return `${isLoopbackHost(host) ? 'http' : 'https'}://${host}`;
+}

@@ -1,0 +1,39 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { LoginPage } from '../login/login';
+import { IndicatorNotifier } from './indicator_notifier';
+import { Navigator, RootNavigatorProvider, installBackButton } from './navigation/navigator';
+import { PageStack } from './navigation/page_stack';
+import { LazyProvider } from './providers';
+import { unfocusOnTap } from './unfocus';
+import { UpdateData, UpdateDataProvider } from './update_screen_data';
+
+/** The root page stack, with the login screen as its home route "/". */
+export function createRootStack(): PageStack {
+  const root = new PageStack('root');
+  // The back key on the login screen does nothing.
+  root.setRoot({ name: '/', render: () => <LoginPage />, onWillPop: () => false });
+  return root;
+}
+
+/**
+ * The root view: from the outside in, the tap-anywhere unfocus, `UpdateData`, the lazy
+ * `IndicatorNotifier`, and the app with its page stack.
+ */
+export function MyApp({ root }: { root: PageStack }) {
+  const [updateData] = useState(() => new UpdateData(false));
+  useEffect(() => installBackButton(root), [root]);
+  return (
+    <div className="app-root" onClick={unfocusOnTap}>
+      <UpdateDataProvider data={updateData}>
+        <LazyProvider type={IndicatorNotifier} create={() => new IndicatorNotifier()}>
+          <IonApp>
+            <RootNavigatorProvider stack={root}>
+              <Navigator stack={root} />
+            </RootNavigatorProvider>
+          </IonApp>
+        </LazyProvider>
+      </UpdateDataProvider>
+    </div>
+  );
+}

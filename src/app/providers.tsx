@@ -1,0 +1,44 @@
+import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { ChangeNotifier, useNotifier } from './notifier';
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+
+interface Slot<T = unknown> {
+  type: Ctor<T>;
+  get(): T;
+}
+
+const ProvidedContext = createContext<ReadonlyArray<Slot>>([]);
+
+/**
+ * Provides one app-wide object to the views below, found by its type. The object is created
+ * at its first lookup, not when the provider is built.
+ */
+export function LazyProvider<T>({ type, create, children }: { type: Ctor<T>; create: () => T; children: ReactNode }) {
+  const outer = useContext(ProvidedContext);
+  const instance = useRef<T | undefined>(undefined);
+  const slots = useRef<Slot[] | undefined>(undefined);
+  if (!slots.current || slots.current[0].type !== type || slots.current.length !== outer.length + 1) {
+    const slot: Slot<T> = { type, get: () => (instance.current ??= create()) };
+    slots.current = [slot as Slot, ...outer];
+  }
+  return <ProvidedContext.Provider value={slots.current}>{children}</ProvidedContext.Provider>;
+}
+
+/** The nearest provided object of the given type. */
+function useLookup<T>(type: Ctor<T>): T {
+  const slots = useContext(ProvidedContext);
+  const slot = slots.find((s) => s.type === type);
+  if (!slot) throw new Error(`Nothing of type ${type.name} is provided above this view`);
+  return slot.get() as T;
+}
+
+/** Looks up a provided object; with `listen` the view is rebuilt on each of its notifications. */
+export function useProvided<T extends ChangeNotifier>(type: Ctor<T>, options: { listen?: boolean } = {}): T {
+  const found = useLookup(type);
+  const listenTo = options.listen === false ? SILENT : found;
+  useNotifier(listenTo);
+  return found;
+}
+
+const SILENT = new ChangeNotifier();

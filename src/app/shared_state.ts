@@ -1,0 +1,84 @@
+import { platform } from '../platform';
+import type { SpeechEngine, SpeechError } from '../platform/speech/types';
+import { ValueNotifier } from './notifier';
+import type { Color } from './theme';
+
+/**
+ * The process-wide values that many screens read and write directly. They live from start to
+ * end of the process; nothing resets them at sign-out.
+ */
+export const shared = {
+  /** Whether the internet was reachable at the last check. */
+  isOnline: false,
+  /** The connection type text, e.g. "ConnectivityResult.wifi"; several are joined by ", ". */
+  connectionType: undefined as string | undefined,
+  /** The setting "dataConnectionOnOff", read when the login screen starts. */
+  dataConnection: undefined as boolean | undefined,
+  /** True: the side menu is closed and the home screen fills the screen. */
+  isCollapsed: true,
+  showBackgroundImage: true,
+  /** The address of the site or plot whose regime page opened last; stamped onto photos. */
+  currentPlotAddress: undefined as string | undefined,
+  /** The text the dictation dialog shows. */
+  lastWords: 'Try saying something',
+  lastError: undefined as string | undefined,
+  /** The upload progress text of the running upload. */
+  uploadValue: '0%',
+};
+
+/** Grey shade 600 and 800: the inspection cards' text and label colours. */
+export const fontColor: Color = 0xff757575;
+export const labelColor: Color = 0xff424242;
+
+/** The text style of confirmation snack bars. */
+export const snackbarTextStyle = Object.freeze({ color: '#000000', fontWeight: 700 });
+
+let _descriptionValueNotifier: ValueNotifier<boolean | string> | undefined;
+let _uploadValueNotifier: ValueNotifier<string> | undefined;
+
+/** The dictation dialog's retry flag (true shows the retry message) or the previous text. */
+export function descriptionValueNotifier(): ValueNotifier<boolean | string> {
+  return (_descriptionValueNotifier ??= new ValueNotifier<boolean | string>(false));
+}
+
+/** The upload progress text shown by the upload dialog ("0%" and up). */
+export function uploadValueNotifier(): ValueNotifier<string> {
+  return (_uploadValueNotifier ??= new ValueNotifier('0%'));
+}
+
+/** The one speech recogniser of the process. */
+export function speech(): SpeechEngine {
+  return platform().speech;
+}
+
+/** The recogniser's error callback: a time-out or no-match ends listening and asks the open
+ * dictation dialog to show its retry message. */
+export function errorListener(error: SpeechError): void {
+  shared.lastError = `${error.errorMsg} - ${error.permanent ? 'true' : 'false'}`;
+  if (shared.lastError !== 'error_speech_timeout - true' && shared.lastError !== 'error_no_match - true') {
+    return;
+  }
+  const recogniser = speech();
+  void recogniser.cancel();
+  void recogniser.stop();
+  descriptionValueNotifier().value = true;
+}
+
+/** The online test of the sending paths. */
+export function onlineTest(): boolean {
+  return shared.isOnline;
+}
+
+/** The full gate: online, and on wifi, or on mobile data with the mobile-data setting on. */
+export function fullGate(): boolean {
+  if (!shared.isOnline) return false;
+  if (shared.connectionType === 'ConnectivityResult.wifi') return true;
+  return shared.connectionType === 'ConnectivityResult.mobile' && shared.dataConnection === true;
+}
+
+/** Records one upload progress report (bytes sent of total). */
+export function reportUploadProgress(sent: number, total: number): void {
+  const text = `${total > 0 ? ((sent / total) * 100).toFixed(0) : '0'}%`;
+  uploadValueNotifier().value = text;
+  shared.uploadValue = total > 0 && sent >= total ? '0%' : text;
+}

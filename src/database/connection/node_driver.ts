@@ -1,0 +1,56 @@
+import sqlite3InitModule, { type Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import { SqlEngine } from './engine';
+import type { DriverRequest, DriverResult, SqlDriver, SqlDriverFactory } from './types';
+import { DatabaseError } from './types';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let modulePromise: Promise<Sqlite3> | undefined;
+
+/** The sqlite-wasm module, loaded once per process (a failed load is tried again). */
+export function loadSqlite(): Promise<Sqlite3> {
+  modulePromise ??= sqlite3InitModule().catch((e: unknown) => {
+    modulePromise = undefined;
+    throw e;
+  });
+  return modulePromise;
+}
+
+/** Runs the engine in this thread. Requests still complete asynchronously and in order. */
+export class InProcessDriver implements SqlDriver {
+  private readonly engine: SqlEngine;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(db: Oo1Database) {
+    this.engine = new SqlEngine(db);
+  }
+
+  get db(): Oo1Database {
+    return this.engine.db;
+  }
+
+  run(req: DriverRequest): Promise<DriverResult> {
+    const next = this.tail.then(() => this.engine.run(req));
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  close(): Promise<void> {
+    return this.tail.then(() => this.engine.close());
+  }
+}
+
+/** A factory for in-memory databases under Node; `prepare` may fill the database first (for
+ * example with an older schema) before the connection opens it. */
+export function inMemoryDriverFactory(prepare?: (db: Oo1Database) => void): SqlDriverFactory {
+  return async () => {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      prepare?.(db);
+    } catch (e) {
+      db.close();
+      throw new DatabaseError(String((e as Error).message ?? e));
+    }
+    return new InProcessDriver(db);
+  };
+}

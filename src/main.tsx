@@ -1,0 +1,68 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme.css';
+import { createRoot } from 'react-dom/client';
+import { loadAppConfig } from './app/app_config';
+import { createRootStack, MyApp } from './app/my_app';
+import { installWebPlatform } from './platform/web_platform';
+import { installTestHooks } from './test_hooks';
+
+const TEST_BUILD = import.meta.env.VITE_TEST_HOOKS === '1';
+const DB_LOCK = 'quillbarrow.db';
+
+/** Keeps the phone in portrait-up; browsers that refuse the lock keep the manifest's rule. */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  try {
+    await orientation?.lock?.('portrait-primary');
+  } catch {
+    // Only installed or full-screen apps may lock; the manifest holds the orientation there.
+  }
+}
+
+function showOtherTabMessage(): void {
+  const root = document.getElementById('root')!;
+  root.innerHTML = '';
+  const p = document.createElement('p');
+  p.className = 'one-tab-message';
+  p.setAttribute('role', 'alert');
+  p.textContent =
+    'The app is already open in another tab or window. Close it there, then reload this page.';
+  root.append(p);
+}
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md', animated: true });
+  await lockPortrait();
+  const platform = installWebPlatform(TEST_BUILD);
+  await loadAppConfig();
+  const root = createRootStack();
+  if (TEST_BUILD) installTestHooks(platform, root);
+  createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
+}
+
+/** The database may be open in one tab only: the tab that holds the lock runs the app for as long
+ * as it lives; any other tab shows a message and opens nothing. */
+function main(): void {
+  if (!('locks' in navigator)) {
+    void start();
+    return;
+  }
+  void navigator.locks.request(DB_LOCK, { ifAvailable: true }, async (lock) => {
+    if (!lock) {
+      showOtherTabMessage();
+      return;
+    }
+    await start();
+    await new Promise<never>(() => undefined);
+  });
+}
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+}
+
+main();

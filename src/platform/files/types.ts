@@ -1,0 +1,17 @@
+/** The device folders the app uses. */
+export type DirectoryKind = 'documents' | 'externalFiles' | 'temporary';
+
+/** Paths are '/'-separated and absolute within the store, e.g. "/externalFiles/pictures/a.jpg". */
+export interface FileStore {
+  /** The absolute path of a standard directory (created when missing). */
+  directory(kind: DirectoryKind): Promise<string>;
+  writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  /** Removes a file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  /** Creates a directory and its parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Base names of the files directly inside a directory ([] when it does not exist). */
+  list(path: string): Promise<string[]>;
+}

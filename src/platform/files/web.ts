@@ -1,0 +1,88 @@
+import type { DirectoryKind, FileStore } from './types';
+import { splitPath } from './paths';
+
+/** Files in the origin-private file system; each standard directory is a top-level folder. */
+export class OpfsFileStore implements FileStore {
+  private root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+    return dir;
+  }
+
+  async directory(kind: DirectoryKind): Promise<string> {
+    await this.dirHandle([kind], true);
+    return '/' + kind;
+  }
+
+  async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
+    const parts = splitPath(path);
+    const dir = await this.dirHandle(parts.slice(0, -1), true);
+    const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+    const w = await file.createWritable();
+    try {
+      await w.write(data instanceof Uint8Array ? new Blob([data as BlobPart]) : data);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const parts = splitPath(path);
+    const dir = await this.dirHandle(parts.slice(0, -1), false);
+    const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = splitPath(path);
+    try {
+      const dir = await this.dirHandle(parts.slice(0, -1), false);
+      const name = parts[parts.length - 1];
+      if (name === undefined) return true;
+      try {
+        await dir.getFileHandle(name);
+      } catch {
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const parts = splitPath(path);
+    try {
+      const dir = await this.dirHandle(parts.slice(0, -1), false);
+      await dir.removeEntry(parts[parts.length - 1]);
+    } catch (e) {
+      if ((e as DOMException).name !== 'NotFoundError') throw e;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.dirHandle(splitPath(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dirHandle(splitPath(path), false);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  }
+}

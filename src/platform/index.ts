@@ -1,0 +1,33 @@
+import type { Connectivity } from './connectivity/types';
+import type { FileStore } from './files/types';
+import type { HttpClient } from './http/types';
+import type { SettingsStore } from './settings/types';
+import type { SpeechEngine } from './speech/types';
+import type { SqlDriverFactory } from '../database/connection/types';
+
+/** The adapters chosen once at start-up (or by a test). */
+export interface Platform {
+  settings: SettingsStore;
+  files: FileStore;
+  http: HttpClient;
+  connectivity: Connectivity;
+  speech: SpeechEngine;
+  /** Opens the engine behind the one database connection. */
+  database: SqlDriverFactory;
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform adapters have not been installed');
+  return current;
+}
+
+/** The shared settings store, fetched at each use. */
+export function getSettings(): Promise<SettingsStore> {
+  return Promise.resolve(platform().settings);
+}

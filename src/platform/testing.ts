@@ -1,0 +1,30 @@
+import { FakeConnectivity } from './connectivity/fake';
+import { FakeFileStore } from './files/fake';
+import { FakeHttpClient } from './http/fake';
+import { installPlatform, type Platform } from './index';
+import { FakeSettingsStore } from './settings/fake';
+import { FakeSpeechEngine } from './speech/fake';
+import { inMemoryDriverFactory } from '../database/connection/node_driver';
+
+export interface FakePlatform extends Platform {
+  settings: FakeSettingsStore;
+  files: FakeFileStore;
+  http: FakeHttpClient;
+  connectivity: FakeConnectivity;
+  speech: FakeSpeechEngine;
+}
+
+/** Installs fakes of every port (an in-memory database under Node) and returns them. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const p: FakePlatform = {
+    settings: new FakeSettingsStore(),
+    files: new FakeFileStore(),
+    http: new FakeHttpClient(),
+    connectivity: new FakeConnectivity(),
+    speech: new FakeSpeechEngine(),
+    database: inMemoryDriverFactory(),
+    ...overrides,
+  };
+  installPlatform(p);
+  return p;
+}

@@ -1,0 +1,24 @@
+import { workerDriverFactory } from '../database/connection/worker_driver';
+import { WebConnectivity } from './connectivity/web';
+import { FakeSpeechEngine } from './speech/fake';
+import { WebSpeechEngine } from './speech/web';
+import { OpfsFileStore } from './files/web';
+import { AxiosHttpClient } from './http/web';
+import { installPlatform, type Platform } from './index';
+import { WebSettingsStore } from './settings/web';
+
+/** Chooses the browser adapters, once, at start-up. A test build swaps in the fakes of the
+ * capabilities headless Chromium lacks (speech). */
+export function installWebPlatform(testBuild: boolean): Platform {
+  const settings = new WebSettingsStore();
+  const p: Platform = {
+    settings,
+    files: new OpfsFileStore(),
+    http: new AxiosHttpClient(),
+    connectivity: new WebConnectivity(() => settings.getString('probeUrl') ?? ''),
+    speech: testBuild ? new FakeSpeechEngine() : new WebSpeechEngine(),
+    database: workerDriverFactory,
+  };
+  installPlatform(p);
+  return p;
+}
