@@ -25,7 +25,12 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,svg,ico,zip,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/service\.asmx\//, /^\/services\//, /^\/zipfiles\//, /^\/__test\//],
+        navigateFallbackDenylist: [
+          /^\/service\.asmx\//,
+          /^\/services\//,
+          /^\/zipfiles\//,
+          /^\/__test\//,
+        ],
       },
     }),
   ],

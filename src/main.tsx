@@ -3,6 +3,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/700.css';
 import './app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { loadAppConfig } from './app/app_config';
@@ -15,7 +17,9 @@ const DB_LOCK = 'quillbarrow.db';
 
 /** Keeps the phone in portrait-up; browsers that refuse the lock keep the manifest's rule. */
 async function lockPortrait(): Promise<void> {
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (o: string) => Promise<void>;
+  };
   try {
     await orientation?.lock?.('portrait-primary');
   } catch {

@@ -11,9 +11,19 @@ type Handler = (n: MenuNotifier) => boolean | void;
 const MenuNotifierContext = createContext<Handler[]>([]);
 
 /** Listens for MenuNotifier dispatched below it. A handler that returns true stops the bubbling. */
-export function MenuNotifierListener({ onNotification, children }: { onNotification: Handler; children: ReactNode }) {
+export function MenuNotifierListener({
+  onNotification,
+  children,
+}: {
+  onNotification: Handler;
+  children: ReactNode;
+}) {
   const outer = useContext(MenuNotifierContext);
-  return <MenuNotifierContext.Provider value={[onNotification, ...outer]}>{children}</MenuNotifierContext.Provider>;
+  return (
+    <MenuNotifierContext.Provider value={[onNotification, ...outer]}>
+      {children}
+    </MenuNotifierContext.Provider>
+  );
 }
 
 /** A function that dispatches a MenuNotifier from the calling view. */

@@ -5,6 +5,8 @@ import { IndicatorNotifier } from './indicator_notifier';
 import { Navigator, RootNavigatorProvider, installBackButton } from './navigation/navigator';
 import { PageStack } from './navigation/page_stack';
 import { LazyProvider } from './providers';
+import { appSnackBars } from './snack_bar';
+import { SnackBarOutlet } from './snack_bar_outlet';
 import { unfocusOnTap } from './unfocus';
 import { UpdateData, UpdateDataProvider } from './update_screen_data';
 
@@ -31,6 +33,7 @@ export function MyApp({ root }: { root: PageStack }) {
             <RootNavigatorProvider stack={root}>
               <Navigator stack={root} />
             </RootNavigatorProvider>
+            <SnackBarOutlet host={appSnackBars} />
           </IonApp>
         </LazyProvider>
       </UpdateDataProvider>

@@ -14,11 +14,23 @@ const ProvidedContext = createContext<ReadonlyArray<Slot>>([]);
  * Provides one app-wide object to the views below, found by its type. The object is created
  * at its first lookup, not when the provider is built.
  */
-export function LazyProvider<T>({ type, create, children }: { type: Ctor<T>; create: () => T; children: ReactNode }) {
+export function LazyProvider<T>({
+  type,
+  create,
+  children,
+}: {
+  type: Ctor<T>;
+  create: () => T;
+  children: ReactNode;
+}) {
   const outer = useContext(ProvidedContext);
   const instance = useRef<T | undefined>(undefined);
   const slots = useRef<Slot[] | undefined>(undefined);
-  if (!slots.current || slots.current[0].type !== type || slots.current.length !== outer.length + 1) {
+  if (
+    !slots.current ||
+    slots.current[0].type !== type ||
+    slots.current.length !== outer.length + 1
+  ) {
     const slot: Slot<T> = { type, get: () => (instance.current ??= create()) };
     slots.current = [slot as Slot, ...outer];
   }
@@ -34,7 +46,10 @@ function useLookup<T>(type: Ctor<T>): T {
 }
 
 /** Looks up a provided object; with `listen` the view is rebuilt on each of its notifications. */
-export function useProvided<T extends ChangeNotifier>(type: Ctor<T>, options: { listen?: boolean } = {}): T {
+export function useProvided<T extends ChangeNotifier>(
+  type: Ctor<T>,
+  options: { listen?: boolean } = {},
+): T {
   const found = useLookup(type);
   const listenTo = options.listen === false ? SILENT : found;
   useNotifier(listenTo);

@@ -3,7 +3,14 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { IndicatorNotifier } from './indicator_notifier';
 import { getLoggedInAuthority, getLoggedInUser, getLoggedInUserName } from './login_settings';
 import { ValueNotifier } from './notifier';
-import { descriptionValueNotifier, errorListener, fullGate, reportUploadProgress, shared, uploadValueNotifier } from './shared_state';
+import {
+  descriptionValueNotifier,
+  errorListener,
+  fullGate,
+  reportUploadProgress,
+  shared,
+  uploadValueNotifier,
+} from './shared_state';
 import { UpdateData } from './update_screen_data';
 
 let fake: FakePlatform;
@@ -13,7 +20,12 @@ beforeEach(() => {
 
 describe('shared state', () => {
   it('starts with the values of a fresh installation', async () => {
-    expect(shared).toMatchObject({ isOnline: false, isCollapsed: true, showBackgroundImage: true, lastWords: 'Try saying something' });
+    expect(shared).toMatchObject({
+      isOnline: false,
+      isCollapsed: true,
+      showBackgroundImage: true,
+      lastWords: 'Try saying something',
+    });
     expect(await getLoggedInUser()).toBeUndefined();
     expect(descriptionValueNotifier().value).toBe(false);
     expect(uploadValueNotifier().value).toBe('0%');

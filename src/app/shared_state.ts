@@ -55,7 +55,10 @@ export function speech(): SpeechEngine {
  * dictation dialog to show its retry message. */
 export function errorListener(error: SpeechError): void {
   shared.lastError = `${error.errorMsg} - ${error.permanent ? 'true' : 'false'}`;
-  if (shared.lastError !== 'error_speech_timeout - true' && shared.lastError !== 'error_no_match - true') {
+  if (
+    shared.lastError !== 'error_speech_timeout - true' &&
+    shared.lastError !== 'error_no_match - true'
+  ) {
     return;
   }
   const recogniser = speech();

@@ -36,7 +36,9 @@ export function createMaterialColor(color: Color): MaterialColor {
 export function cssColor(color: Color): string {
   const alpha = (color >>> 24) & 0xff;
   const rgb = (color & 0xffffff).toString(16).padStart(6, '0');
-  return alpha === 0xff ? `#${rgb}` : `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${+(alpha / 255).toFixed(3)})`;
+  return alpha === 0xff
+    ? `#${rgb}`
+    : `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${+(alpha / 255).toFixed(3)})`;
 }
 
 export const primaryColor: Color = 0xff363430;

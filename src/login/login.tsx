@@ -1,33 +1,84 @@
-import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useState, type FormEvent } from 'react';
+import { useRootNavigator } from '../app/navigation/navigator';
+import { useNotifier } from '../app/notifier';
+import { SnackBarOutlet } from '../app/snack_bar_outlet';
+import { MenuDashboardPage } from '../menu_dashboard_layout';
+import { ForgotPasswordModal } from './forgotten_password';
+import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
-/** The login screen's place until the login screen itself is built: it opens the local database,
- * as the restore of a stored login does first thing at start. */
+/** The login screen, the app's home route "/". */
 export function LoginPage() {
-  const [state, setState] = useState<'opening' | 'ready' | string>('opening');
-  useEffect(() => {
-    let live = true;
-    UserDatabaseHelper.instance.db.then(
-      () => live && setState('ready'),
-      (e: unknown) => live && setState(`The local database could not be opened: ${(e as Error).message}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const root = useRootNavigator();
+  const [state] = useState(
+    () =>
+      new LoginPageState({
+        root,
+        pushMenuDashboard: () =>
+          void root.push({ name: MENU_DASHBOARD, render: () => <MenuDashboardPage /> }),
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => state.initState(), [state]);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.pressLogin();
+  };
+
   return (
-    <IonContent className="ion-padding">
-      <div className="login-placeholder">
-        <h1>Site Contact</h1>
-        {state === 'opening' && <IonSpinner name="crescent" aria-label="Opening" />}
-        {state === 'ready' && <p data-testid="db-ready">Ready. Log in to continue.</p>}
-        {state !== 'opening' && state !== 'ready' && (
-          <p role="alert" className="error-text">
-            {state}
-          </p>
-        )}
-      </div>
-    </IonContent>
+    <>
+      <IonContent className="login-page">
+        <form className="login-form" onSubmit={submit} noValidate>
+          <img src="images/ic_launcher.png" alt="" className="login-launcher" height={55} />
+          <img src="images/icmainlogo.png" alt="Quillbarrow" className="login-logo" height={155} />
+          <div className="login-version">Version 1.0.8</div>
+          <input
+            className="login-field"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            placeholder="Email"
+            aria-label="Email"
+            onChange={(e) => state.setUsername(e.target.value)}
+          />
+          <div className="login-field-wrap">
+            <input
+              className="login-field login-password"
+              type={state._obscureText ? 'password' : 'text'}
+              autoComplete="current-password"
+              placeholder="Password"
+              aria-label="Password"
+              onChange={(e) => state.setPassword(e.target.value)}
+            />
+            <button
+              type="button"
+              className="login-eye"
+              aria-label={state._obscureText ? 'Show password' : 'Hide password'}
+              title={state._obscureText ? 'Show password' : 'Hide password'}
+              onClick={() => state.toggleObscure()}
+            >
+              <IonIcon icon={state._obscureText ? eyeOutline : eyeOffOutline} />
+            </button>
+          </div>
+          <button type="submit" className="login-button">
+            {state._isLoading ? (
+              <IonSpinner name="circular" className="login-spinner" aria-label="Logging in" />
+            ) : (
+              'Login'
+            )}
+          </button>
+          <button
+            type="button"
+            className="login-forgot"
+            onClick={() => ForgotPasswordModal.show(root, state._username)}
+          >
+            Forgot Password?
+          </button>
+        </form>
+      </IonContent>
+      <SnackBarOutlet host={state.snackBars} />
+    </>
   );
 }

@@ -62,7 +62,13 @@ export function Navigator({ stack }: { stack: PageStack }) {
 const NavigatorContext = createContext<PageStack | undefined>(undefined);
 const RootNavigatorContext = createContext<PageStack | undefined>(undefined);
 
-export function RootNavigatorProvider({ stack, children: inner }: { stack: PageStack; children: ReactNode }) {
+export function RootNavigatorProvider({
+  stack,
+  children: inner,
+}: {
+  stack: PageStack;
+  children: ReactNode;
+}) {
   return <RootNavigatorContext.Provider value={stack}>{inner}</RootNavigatorContext.Provider>;
 }
 

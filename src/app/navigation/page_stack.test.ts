@@ -17,7 +17,11 @@ describe('PageStack', () => {
   it('closes a dialog only through its own handle, whatever lies above it', async () => {
     const stack = new PageStack();
     stack.setRoot({ render: () => null });
-    const progress = stack.showDialog<void>({ name: 'progress', render: () => null, dismissible: false });
+    const progress = stack.showDialog<void>({
+      name: 'progress',
+      render: () => null,
+      dismissible: false,
+    });
     const page = stack.push({ name: 'page', render: () => null });
     progress.close();
     expect(stack.entries.map((e) => e.name)).toEqual([undefined, 'page']);

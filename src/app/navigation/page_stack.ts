@@ -78,7 +78,9 @@ export class PageStack extends ChangeNotifier {
     return done as Promise<R | undefined>;
   }
 
-  showDialog<R = unknown>(spec: DialogSpec<R>): RouteHandle<R> & { result: Promise<R | undefined> } {
+  showDialog<R = unknown>(
+    spec: DialogSpec<R>,
+  ): RouteHandle<R> & { result: Promise<R | undefined> } {
     const { entry, done, handle } = this.makeEntry(spec, 'dialog', spec.dismissible ?? true);
     this._entries.push(entry);
     this.notifyListeners();

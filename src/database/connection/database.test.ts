@@ -89,6 +89,8 @@ describe('the one connection', () => {
       { Name: null, Flag: 1, t: 'integer' },
       { Name: 'x', Flag: 0, t: 'integer' },
     ]);
+    expect(await db.rawQuery('INSERT INTO T (Name) VALUES (?)', ['as query'])).toEqual([]);
+    await db.delete('T', { where: 'Name = ?', whereArgs: ['as query'] });
     expect(await db.update('T', { Note: 'n' }, { where: 'Flag = ?', whereArgs: [false] })).toBe(1);
     expect(await db.delete('T', { where: 'Id > ?', whereArgs: [0] })).toBe(2);
   });

@@ -31,7 +31,8 @@ export class SqlEngine {
       if (params.length) st.bind(params);
       if (mode === 'rows') {
         const rows: Row[] = [];
-        const names = st.getColumnNames();
+        // A statement without result columns (an INSERT run as a query) yields no rows.
+        const names = st.columnCount > 0 ? st.getColumnNames() : [];
         while (st.step()) {
           const values = st.get([]) as SqlValue[];
           const row: Row = {};

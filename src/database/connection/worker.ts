@@ -33,7 +33,10 @@ async function open(fileName: string): Promise<void> {
   if (engine) return;
   const sqlite3 = await loadSqlite();
   // No fallback: without the pool the app must say so, never keep data in memory only.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, initialCapacity: 6 });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    directory: POOL_DIRECTORY,
+    initialCapacity: 6,
+  });
   const db = new pool.OpfsSAHPoolDb(fileName);
   engine = new SqlEngine(db);
 }

@@ -4,9 +4,7 @@ import { DatabaseError } from './types';
 
 type Pending = { resolve: (r: DriverResult) => void; reject: (e: Error) => void };
 type CallBody =
-  | { type: 'open'; fileName: string }
-  | { type: 'close' }
-  | { type: 'run'; req: DriverRequest };
+  { type: 'open'; fileName: string } | { type: 'close' } | { type: 'run'; req: DriverRequest };
 
 /** The connection's side of the database worker: one message per request, answered in order. */
 export class WorkerDriver implements SqlDriver {
@@ -23,7 +21,8 @@ export class WorkerDriver implements SqlDriver {
       if (reply.ok) p.resolve(reply.result);
       else p.reject(new DatabaseError(reply.error.message, reply.error.code));
     };
-    worker.onerror = (e) => this.fail(new DatabaseError(`The database worker failed: ${e.message}`));
+    worker.onerror = (e) =>
+      this.fail(new DatabaseError(`The database worker failed: ${e.message}`));
   }
 
   private fail(e: Error): void {

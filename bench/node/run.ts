@@ -1,0 +1,3 @@
+import { benchConnectionNode } from './connection_bench';
+
+await benchConnectionNode();

@@ -1,0 +1,57 @@
+import type { Fault } from './faults';
+import type { FieldList } from './router';
+import { demoUsers, type DemoUser } from './users';
+
+/** One request to a service endpoint, as the test endpoints report it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** The Content-Type header as sent; '' when absent. */
+  contentType: string;
+  query: FieldList;
+  /** Form fields in the order they were sent. */
+  form: FieldList;
+  /** The decoded JSON body, when one was sent. */
+  json?: unknown;
+  /** Request headers other than the ones every browser or HTTP library adds. */
+  headers: Record<string, string>;
+  bodyBytes: number;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+/** Everything the stand-in service holds in memory. */
+export class ServiceState {
+  users: DemoUser[] = demoUsers();
+  log: LoggedRequest[] = [];
+  faults = new Map<string, Fault>();
+  /** When true, the reachability probe fails as if there were no internet. */
+  offline = false;
+  private readonly resetHooks: Array<() => void> = [];
+
+  /** Registers state of a later endpoint to be restored by `reset`. */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  /** Clears the log and faults and restores the demo accounts and data. */
+  reset(): void {
+    this.users = demoUsers();
+    this.log = [];
+    this.faults.clear();
+    this.offline = false;
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** The fault for a request, counting one use of it. */
+  takeFault(path: string, pattern: string): Fault | undefined {
+    const key = this.faults.has(path) ? path : pattern;
+    const fault = this.faults.get(key);
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      if (fault.times <= 1) this.faults.delete(key);
+      else this.faults.set(key, { ...fault, times: fault.times - 1 });
+    }
+    return fault;
+  }
+}

@@ -1,0 +1,4 @@
+/** $CHROMIUM_PATH when set, else `chromium` or `chromium-browser` on PATH; undefined when none. */
+export function findChromium(): string | undefined;
+/** The Chromium path, installing Debian's `chromium` as root on Debian; otherwise exits. */
+export function ensureChromium(): string;

@@ -1,0 +1,46 @@
+// Renders the app's own images (drawn as SVG in scripts/assets/) to the PNG and JPEG files the app
+// ships in public/images/. Run after changing a drawing: node scripts/make_images.mjs
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from './chromium.mjs';
+
+const here = import.meta.dirname;
+const out = resolve(here, '../public/images');
+const images = [
+  ['ic_launcher.svg', 'ic_launcher.png', 192, 192],
+  ['icmainlogo.svg', 'icmainlogo.png', 620, 310],
+  ['construction.svg', 'construction.jpg', 1080, 1920],
+];
+
+const font = (weight) =>
+  readFileSync(
+    resolve(
+      here,
+      `../node_modules/@fontsource/montserrat/files/montserrat-latin-${weight}-normal.woff2`,
+    ),
+  ).toString('base64');
+const fontFaces = [500, 700]
+  .map(
+    (w) =>
+      `@font-face{font-family:Montserrat;font-weight:${w};src:url(data:font/woff2;base64,${font(w)}) format('woff2')}`,
+  )
+  .join('');
+
+const browser = await chromium.launch({ executablePath: await ensureChromium() });
+const page = await browser.newPage();
+for (const [svg, file, width, height] of images) {
+  await page.setViewportSize({ width, height });
+  const markup = readFileSync(resolve(here, 'assets', svg), 'utf8');
+  await page.setContent(
+    `<html><head><style>${fontFaces}</style></head><body style="margin:0;background:transparent">${markup}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({
+    path: resolve(out, file),
+    omitBackground: file.endsWith('.png'),
+    type: file.endsWith('.png') ? 'png' : 'jpeg',
+    quality: file.endsWith('.png') ? undefined : 82,
+  });
+}
+await browser.close();

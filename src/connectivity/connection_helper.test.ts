@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shared } from '../app/shared_state';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import type { ConnectionKind } from '../platform/connectivity/types';
+import { installFakePlatform } from '../platform/testing';
+import {
+  BroadcastStreamController,
+  ConnectionStatusSingleton,
+  connectionStatus,
+  type ConnectionEvent,
+} from './connection_helper';
+
+/** Lets every pending promise and queued delivery run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A monitor over `conn`, initialized and settled, with the events it sends from then on. */
+async function started(conn: FakeConnectivity) {
+  installFakePlatform({ connectivity: conn });
+  const monitor = connectionStatus();
+  monitor.initialize();
+  await settle();
+  const events: ConnectionEvent[] = [];
+  monitor.connectionChange.listen((e) => events.push(e));
+  return { monitor, events };
+}
+
+beforeEach(() => {
+  shared.isOnline = false;
+  shared.connectionType = undefined;
+});
+afterEach(() => ConnectionStatusSingleton.resetForTests());
+
+describe('ConnectionStatusSingleton', () => {
+  it.each<[string, boolean, ConnectionEvent[], boolean]>([
+    ['reachable', true, ['ConnectivityResult.wifi', true], true],
+    ['unreachable', false, ['ConnectivityResult.wifi'], false],
+  ])(
+    'initialize() reads the type first, then probes (%s)',
+    async (_name, reachable, expected, online) => {
+      installFakePlatform({ connectivity: new FakeConnectivity(['wifi'], reachable) });
+      const monitor = connectionStatus();
+      const events: ConnectionEvent[] = [];
+      monitor.connectionChange.listen((e) => events.push(e));
+      monitor.initialize();
+      expect(events).toEqual([]);
+      await settle();
+      expect(events).toEqual(expected);
+      expect(shared.connectionType).toBe('ConnectivityResult.wifi');
+      expect(shared.isOnline).toBe(online);
+      expect(monitor.hasConnection).toBe(online);
+    },
+  );
+
+  it.each<[string, ConnectionKind[], boolean, ConnectionEvent[], boolean]>([
+    ['wifi to mobile, reachable both times', ['mobile'], true, ['ConnectivityResult.mobile'], true],
+    ['networking off', ['none'], false, [false, 'ConnectivityResult.none'], false],
+    ['wifi without internet', ['wifi'], false, [false, 'ConnectivityResult.wifi'], false],
+    [
+      'wifi with a VPN',
+      ['wifi', 'vpn'],
+      true,
+      ['ConnectivityResult.wifi, ConnectivityResult.vpn'],
+      true,
+    ],
+  ])('a change report: %s', async (_name, kinds, reachable, expected, online) => {
+    const conn = new FakeConnectivity(['wifi'], true);
+    const { events } = await started(conn);
+    conn.reachable = reachable;
+    conn.change(kinds);
+    await settle();
+    expect(events).toEqual(expected);
+    expect(shared.isOnline).toBe(online);
+    expect(shared.connectionType).toBe(expected[expected.length - 1]);
+  });
+
+  it('drops a change report equal to the one before it', async () => {
+    const conn = new FakeConnectivity(['wifi'], true);
+    const { events } = await started(conn);
+    const before = conn.lookups;
+    conn.change(['mobile']);
+    conn.change(['mobile']);
+    await settle();
+    conn.change(['wifi']);
+    await settle();
+    expect(conn.lookups - before).toBe(2);
+    expect(events).toEqual(['ConnectivityResult.mobile', 'ConnectivityResult.wifi']);
+  });
+
+  it('subscribes once however often initialize() is called; later calls probe again', async () => {
+    const conn = new FakeConnectivity(['wifi'], true);
+    const { monitor, events } = await started(conn);
+    monitor.initialize();
+    monitor.initialize();
+    await settle();
+    expect(conn.listenerCount).toBe(1);
+    expect(conn.lookups).toBe(3);
+    expect(events).toEqual([]);
+    conn.change(['mobile']);
+    await settle();
+    expect(events).toEqual(['ConnectivityResult.mobile']);
+  });
+
+  it('drops a probe result that arrives after a newer probe result', async () => {
+    const conn = new FakeConnectivity(['wifi'], true);
+    const { monitor, events } = await started(conn);
+    const slow = deferred<boolean>();
+    const fast = deferred<boolean>();
+    const answers = [slow.promise, fast.promise];
+    conn.reachable = () => answers.shift()!;
+    const first = monitor.checkConnection();
+    const second = monitor.checkConnection();
+    fast.resolve(false);
+    await second;
+    slow.resolve(true);
+    await first;
+    await settle();
+    expect(events).toEqual([false]);
+    expect(monitor.hasConnection).toBe(false);
+    expect(shared.isOnline).toBe(false);
+  });
+
+  it('takes an older probe result that arrives first, then the newer one', async () => {
+    const conn = new FakeConnectivity(['wifi'], false);
+    const { monitor, events } = await started(conn);
+    const older = deferred<boolean>();
+    const newer = deferred<boolean>();
+    const answers = [older.promise, newer.promise];
+    conn.reachable = () => answers.shift()!;
+    const first = monitor.checkConnection();
+    const second = monitor.checkConnection();
+    older.resolve(true);
+    await first;
+    newer.resolve(true);
+    await second;
+    await settle();
+    // The newer probe agrees with the result now held, so only one event is sent.
+    expect(events).toEqual([true]);
+    expect(shared.isOnline).toBe(true);
+  });
+
+  it('counts a failed probe as offline, and a failed type read sends nothing', async () => {
+    const conn = new FakeConnectivity(['wifi'], true);
+    const { monitor, events } = await started(conn);
+    conn.reachable = () => Promise.reject(new Error('lookup failed'));
+    conn.checkConnectivity = () => Promise.reject(new Error('no connectivity service'));
+    conn.change(['mobile']);
+    await settle();
+    expect(events).toEqual([false]);
+    expect(monitor.hasConnection).toBe(false);
+    expect(shared.connectionType).toBe('ConnectivityResult.wifi');
+  });
+});
+
+describe('BroadcastStreamController', () => {
+  it('delivers asynchronously, in order, only to listeners subscribed before the event', async () => {
+    const c = new BroadcastStreamController<number>();
+    const a: number[] = [];
+    const b: number[] = [];
+    const stopA = c.stream.listen((e) => a.push(e));
+    c.add(1);
+    c.stream.listen((e) => b.push(e));
+    c.add(2);
+    expect(a).toEqual([]);
+    await settle();
+    stopA();
+    c.add(3);
+    await settle();
+    expect(a).toEqual([1, 2]);
+    expect(b).toEqual([2, 3]);
+  });
+
+  it('gives nothing more to a listener that unsubscribed before delivery', async () => {
+    const c = new BroadcastStreamController<number>();
+    const got: number[] = [];
+    const stop = c.stream.listen((e) => got.push(e));
+    c.add(1);
+    stop();
+    await settle();
+    expect(got).toEqual([]);
+  });
+});

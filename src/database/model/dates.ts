@@ -1,0 +1,120 @@
+/**
+ * The date forms of the records: ISO 8601 texts of the service, the day-first texts of some
+ * comments, the stored form "yyyy-MM-dd HH:mm:ss" and the en-US display form "Nov 2, 2023".
+ * Pure functions on calendar fields, independent of the device's time zone.
+ */
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+
+export interface DateTimeParts {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+// Date, then optionally a time after "T" or a blank, with optional seconds, fraction and zone.
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?(?: ?([Zz])| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+// "dd/MM/yyyy HH:mm:ss" with numbers of any width; whatever follows the seconds is ignored.
+const DAY_FIRST = /^(\d+)\/(\d+)\/(\d+) (\d+):(\d+):(\d+)/;
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+function daysIn(y: number, m: number): number {
+  return m === 2 ? (isLeap(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31;
+}
+
+function valid(p: DateTimeParts): boolean {
+  return (
+    p.month >= 1 &&
+    p.month <= 12 &&
+    p.day >= 1 &&
+    p.day <= daysIn(p.year, p.month) &&
+    p.hour <= 23 &&
+    p.minute <= 59 &&
+    p.second <= 59
+  );
+}
+
+function utcFields(ms: number): DateTimeParts {
+  const d = new Date(ms);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+function utcMs(p: DateTimeParts): number {
+  const d = new Date(0);
+  d.setUTCFullYear(p.year, p.month - 1, p.day);
+  d.setUTCHours(p.hour, p.minute, p.second, 0);
+  return d.getTime();
+}
+
+/**
+ * Reads an ISO 8601 date with an optional time. A text with a zone designator is converted to
+ * UTC; one without keeps its wall-clock time. Fractions of a second are dropped. Null when the
+ * text is not such a date.
+ */
+export function parseIsoDateTime(text: string): DateTimeParts | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const p: DateTimeParts = {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: Number(m[4] ?? 0),
+    minute: Number(m[5] ?? 0),
+    second: Number(m[6] ?? 0),
+  };
+  if (!valid(p)) return null;
+  if (m[8]) {
+    const offH = Number(m[9]);
+    const offM = Number(m[10] ?? 0);
+    if (offH > 23 || offM > 59) return null;
+    const sign = m[8] === '-' ? -1 : 1;
+    return utcFields(utcMs(p) - sign * (offH * 60 + offM) * 60_000);
+  }
+  return p;
+}
+
+/** Reads "dd/MM/yyyy HH:mm:ss" (text after the seconds ignored); null when it does not fit. */
+export function parseDayFirstDateTime(text: string): DateTimeParts | null {
+  const m = DAY_FIRST.exec(text);
+  if (!m) return null;
+  const p: DateTimeParts = {
+    day: Number(m[1]),
+    month: Number(m[2]),
+    year: Number(m[3]),
+    hour: Number(m[4]),
+    minute: Number(m[5]),
+    second: Number(m[6]),
+  };
+  return valid(p) ? p : null;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The stored form, "yyyy-MM-dd HH:mm:ss". */
+export function formatDateTime(p: DateTimeParts): string {
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** The en-US display form of the date skeleton yMMMd, as in "Nov 2, 2023". */
+export function formatDisplayDate(p: DateTimeParts): string {
+  // Local noon of that day: no daylight-saving change can move it to another date.
+  const d = new Date(2000, 0, 1, 12);
+  d.setFullYear(p.year, p.month - 1, p.day);
+  return format(d, 'MMM d, yyyy', { locale: enUS });
+}

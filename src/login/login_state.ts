@@ -1,0 +1,170 @@
+import { SettingsKeys } from '../app/login_settings';
+import type { PageStack } from '../app/navigation/page_stack';
+import { ChangeNotifier } from '../app/notifier';
+import { shared } from '../app/shared_state';
+import { SnackBarHost } from '../app/snack_bar';
+import { connectionStatus } from '../connectivity/connection_helper';
+import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
+import { getSettings } from '../platform';
+import { AuthState, AuthStateProvider, type AuthStateListener } from './auth';
+import {
+  LoginScreenPresenter,
+  WRONG_CREDENTIALS_MESSAGE,
+  type LoginScreenContract,
+} from './login_page_presenter';
+
+/** What the login screen opens; given by the view so the state stays free of React. */
+export interface LoginPageRoutes {
+  /** The app's page stack, with the login screen at its bottom as "/". */
+  root: PageStack;
+  /** Pushes the menu dashboard above the login screen. */
+  pushMenuDashboard: () => void;
+}
+
+/** The page name of the menu dashboard on the root stack. */
+export const MENU_DASHBOARD = 'menu_dashboard';
+
+/** The login screen's state: the form, the login attempts and the reaction to the login state. */
+export class LoginPageState
+  extends ChangeNotifier
+  implements LoginScreenContract, AuthStateListener
+{
+  readonly _fieldStyle = { fontSize: 18, fontFamily: 'Montserrat' } as const;
+  _isLoading = false;
+  _username = '';
+  _password = '';
+  _obscureText = true;
+  readonly snackBars = new SnackBarHost();
+  readonly _presenter: LoginScreenPresenter;
+  private stopConnectivity: (() => void) | undefined;
+
+  constructor(private readonly routes: LoginPageRoutes) {
+    super();
+    this._presenter = new LoginScreenPresenter(this);
+    const auth = AuthStateProvider.instance;
+    auth.dispose(this);
+    auth.subscribe(this);
+  }
+
+  /** Starts the connection monitor and loads the mobile-data setting. */
+  initState(): void {
+    const monitor = connectionStatus();
+    monitor.initialize();
+    this.stopConnectivity ??= monitor.connectionChange.listen((event) =>
+      this._updateConnectivity(event),
+    );
+    void this.setDataConnection();
+  }
+
+  _updateConnectivity(event: boolean | string): void {
+    if (typeof event === 'boolean') {
+      shared.isOnline = event;
+    } else {
+      shared.connectionType = event;
+      shared.isOnline = event !== 'ConnectivityResult.none';
+    }
+    this.notifyListeners();
+  }
+
+  async setDataConnection(): Promise<void> {
+    const settings = await getSettings();
+    shared.dataConnection = settings.getBool(SettingsKeys.dataConnectionOnOff) ?? true;
+  }
+
+  setUsername(text: string): void {
+    this._username = text;
+  }
+
+  setPassword(text: string): void {
+    this._password = text;
+  }
+
+  toggleObscure(): void {
+    this._obscureText = !this._obscureText;
+    this.notifyListeners();
+  }
+
+  /** The Login button: shows the spinner and tries the stored users, then the service. */
+  pressLogin(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    return this._submit();
+  }
+
+  async _submit(): Promise<void> {
+    const helper = UserDatabaseHelper.instance;
+    const auth = AuthStateProvider.instance;
+    connectionStatus().initialize();
+    const username = this._username;
+    const password = this._password;
+    let user: Record<string, unknown>;
+    try {
+      user = await helper.logInLocally(username, password);
+    } catch {
+      // The stored users cannot be read: the service still can log the user in.
+      user = {};
+    }
+    if (Object.keys(user).length === 0) {
+      void this._presenter.doLogin(username, password);
+      return;
+    }
+    const settings = await getSettings();
+    void settings.setInt(SettingsKeys.loggedInID, user.ID_User as number);
+    void settings.setInt(SettingsKeys.loggedInAuthID, user.OrganisationLevelID as number);
+    void settings.setString(SettingsKeys.loggedInName, user.Name as string);
+    void settings.setBool(
+      SettingsKeys.dataConnectionOnOff,
+      settings.getBool(SettingsKeys.dataConnectionOnOff) ?? true,
+    );
+    auth.notify(AuthState.LOGGED_IN);
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async onLoginSuccess(user: Record<string, unknown>): Promise<void> {
+    if (user.success === false) {
+      this.showSnackBar(WRONG_CREDENTIALS_MESSAGE);
+      this._isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+    try {
+      await UserDatabaseHelper.instance.saveUser(user as never);
+    } catch (e) {
+      // Nothing is reported: the login screen stays and the user may try again.
+      console.warn('The user could not be stored:', (e as Error).message);
+      return;
+    }
+    AuthStateProvider.instance.notify(AuthState.LOGGED_IN);
+  }
+
+  onLoginError(message: string): void {
+    this.showSnackBar(message);
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  onAuthStateChanged(state: AuthState): void {
+    if (state === AuthState.LOGGED_IN) {
+      // Two quick logins each succeed, but the dashboard opens once.
+      if (!this.routes.root.pages.some((p) => p.name === MENU_DASHBOARD))
+        this.routes.pushMenuDashboard();
+    } else {
+      this.routes.root.popUntil('/');
+    }
+    this.notifyListeners();
+  }
+
+  private showSnackBar(message: string): void {
+    this.snackBars.show({
+      message,
+      durationMs: 180_000,
+      actionLabel: 'Close',
+      actionColor: '#000000',
+      background: '#ffcc00',
+      textStyle: { color: '#000000', fontSize: 16, fontWeight: 700 },
+    });
+  }
+}

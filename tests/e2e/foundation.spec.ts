@@ -1,0 +1,75 @@
+import { appQuery, collectErrors } from './support/app';
+import { expect, test } from './support/test';
+
+test('starts, creates the database with its 13 tables at version 3, and keeps it over a reload', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  const tables = await appQuery(
+    page,
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+  );
+  expect(tables.map((t) => t.name)).toEqual([
+    'User',
+    'Applications',
+    'InspectionDetails',
+    'InspectionComments',
+    'InspectionDocuments',
+    'InspectionPhotos',
+    'SiteContacts',
+    'StandardNotes',
+    'RequiredQuestions',
+    'InspectionSMSMessages',
+    'PlancheckItems',
+    'PlancheckComments',
+    'PlancheckDocuments',
+  ]);
+  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  await appQuery(
+    page,
+    'INSERT INTO InspectionSMSMessages (ID_User, SmsStandardMessage) VALUES (?, ?)',
+    [7, 'kept'],
+  );
+
+  await page.reload();
+  expect(await appQuery(page, 'SELECT SmsStandardMessage FROM InspectionSMSMessages')).toEqual([
+    { SmsStandardMessage: 'kept' },
+  ]);
+  await page.screenshot({ path: 'test-results/start.png' });
+  expect(errors).toEqual([]);
+});
+
+test('a second tab says the app is open elsewhere and opens nothing', async ({ page, context }) => {
+  await page.goto('/');
+  await appQuery(page, 'SELECT 1');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(/already open in another tab/);
+  expect(await second.evaluate(() => '__app' in window)).toBe(false);
+  // The first tab still works.
+  expect(await appQuery(page, 'SELECT 2 AS n')).toEqual([{ n: 2 }]);
+});
+
+test('once loaded, starts again with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first load is not yet controlled by the worker; the reload is.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('the screen is held in portrait by the manifest', async ({ page }) => {
+  const res = await page.request.get('/manifest.webmanifest');
+  expect((await res.json()).orientation).toBe('portrait-primary');
+});

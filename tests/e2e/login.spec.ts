@@ -1,0 +1,115 @@
+import { appQuery, collectErrors } from './support/app';
+import { LoginScreen, demo, inactive } from './support/login_page';
+import { requestLog, setFault } from './support/service';
+import { expect, test } from './support/test';
+
+const LOGIN = '/service.asmx/AuthenticateLogin';
+
+test('a service login reaches the dashboard, survives a reload, and signs out keeping the data', async ({ page }) => {
+  const errors = collectErrors(page);
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText(demo.name)).toBeVisible();
+  await page.screenshot({ path: 'test-results/side-menu.png' });
+
+  const [sent] = await requestLog(LOGIN);
+  expect(sent.contentType).toContain('application/x-www-form-urlencoded');
+  expect(sent.form).toEqual([
+    ['username', demo.email],
+    ['password', demo.password],
+    ['callback', ''],
+  ]);
+  // The stored credential is a salted hash, never the password.
+  const [row] = await appQuery(page, 'SELECT ID_User, Email, Password FROM User');
+  expect(row).toMatchObject({ ID_User: demo.uid, Email: demo.email });
+  expect(String(row.Password)).not.toContain(demo.password);
+
+  await page.reload();
+  await login.expectDashboard();
+  await login.signOut();
+  expect(await appQuery(page, 'SELECT count(*) AS n FROM User')).toEqual([{ n: 1 }]);
+
+  // The stored user logs in again with the service unreachable.
+  await setFault({ path: LOGIN, drop: true });
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  expect(await requestLog(LOGIN)).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test.describe('refused logins show their messages', () => {
+  for (const [name, email, password, message] of [
+    ['a wrong password', demo.email, 'not-it', 'Wrong credentials entered!'],
+    ['an account not activated', inactive.email, inactive.password, "Your account has't been activated."],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const login = new LoginScreen(page);
+      await page.goto('/');
+      await login.logIn(email, password);
+      await expect(login.snackBar()).toContainText(message);
+      await expect(login.loginButton()).toHaveText('Login');
+      await login.snackBar().getByRole('button', { name: 'Close' }).click();
+      await expect(login.snackBar()).toHaveCount(0);
+    });
+  }
+
+  test('a service failure', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await setFault({ path: LOGIN, status: 500 });
+    await page.goto('/');
+    await login.logIn(demo.email, demo.password);
+    await expect(login.snackBar()).toContainText('Wrong credentials entered!');
+  });
+});
+
+test('"Forgot Password?" sends the reset with its headers and shows the reply', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await login.email().fill(demo.email);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('Enter your email to receive a password reset link.')).toBeVisible();
+  await expect(sheet.getByRole('textbox')).toHaveValue(demo.email);
+  await page.screenshot({ path: 'test-results/reset-sheet.png' });
+  await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
+
+  await expect(page.getByRole('status')).toContainText('a password reset link is on its way. Please check your inbox.');
+  await expect(sheet).toHaveCount(0);
+  const [sent] = await requestLog('/services/jsonservice.ashx');
+  expect(sent.headers['content-type']).toContain('application/json');
+  expect(sent.headers['x-api-key']).toBeTruthy();
+  expect(sent.json).toEqual({ id: expect.any(String), method: 'ResetPassword', params: { Email: demo.email } });
+});
+
+test('the reset sheet checks the address before sending anything', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByRole('textbox')).toHaveValue('');
+  await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('Please enter your email address.');
+  await sheet.getByRole('textbox').fill('name@host');
+  await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('Please enter a valid email address.');
+  expect(await requestLog('/services/jsonservice.ashx')).toHaveLength(0);
+});
+
+test('the back key does nothing on the login screen and asks before leaving the home screen', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await expect(login.email()).toBeVisible();
+  await page.goBack();
+  await expect(login.email()).toBeVisible();
+
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await page.goBack();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Exit Quillbarrow')).toBeVisible();
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toHaveCount(0);
+  await login.expectDashboard();
+});

@@ -1,0 +1,23 @@
+import { requestLog, serviceUrl } from './support/service';
+import { expect, test } from './support/test';
+
+test('the app page loads and the run-time configuration is served', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  const res = await page.goto('/');
+  expect(res?.status()).toBe(200);
+  await expect(page).toHaveTitle('Site Contact');
+
+  const host = new URL(serviceUrl()).host;
+  const config: unknown = await page.evaluate(async () =>
+    (await fetch('./app-config.json')).json(),
+  );
+  expect(config).toEqual({
+    serviceHost: host,
+    webHost: host,
+    apiKey: expect.any(String),
+    probeUrl: `${serviceUrl()}/probe`,
+  });
+  expect((await requestLog('/app-config.json')).length).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,28 @@
+import type { Page } from '@playwright/test';
+
+type Row = Record<string, unknown>;
+
+/** Runs SQL in the running app's database through the test build's hook. */
+export async function appQuery(page: Page, sql: string, args: unknown[] = []): Promise<Row[]> {
+  await page.waitForFunction(() => '__app' in window);
+  return page.evaluate(
+    ([s, a]) =>
+      (
+        window as unknown as { __app: { query: (s: string, a: unknown[]) => Promise<Row[]> } }
+      ).__app.query(s, a),
+    [sql, args] as const,
+  );
+}
+
+/** Collects what the page reports as errors: console errors, uncaught exceptions, failed loads. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push(`page: ${e.message}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`http ${r.status()}: ${r.url()}`);
+  });
+  return errors;
+}
