@@ -108,7 +108,7 @@ describe('generated accounts', () => {
     const badPhotos = set.documents!.filter(
       (d) =>
         d.commentId !== null &&
-        inspectionOf.get(commentOf.get(d.commentId)?.parentObjectId) !== d.parentObjectId,
+        inspectionOf.get(commentOf.get(d.commentId)?.parentObjectId ?? null) !== d.parentObjectId,
     );
     expect(badPhotos).toEqual([]);
     // Every comment date is in the service's day-first form, which the row writer converts.
@@ -130,7 +130,7 @@ describe('generated accounts', () => {
 describe('generated plan checks', () => {
   it('decode, and every comment belongs to an item of the object', () => {
     const { itemsReply, commentsReply } = generatePlanchecks({
-      objectId: 10_010_100_001,
+      objectId: 1_001_000_001,
       userId: 1001,
       items: 8,
     });
@@ -138,7 +138,7 @@ describe('generated plan checks', () => {
     const comments = plancheckItemCommentsFromJson(JSON.stringify(commentsReply)).returnedData!
       .newDataSet!.data;
     expect(items).toHaveLength(8);
-    expect(items.every((i) => i.idObject === 10_010_100_001)).toBe(true);
+    expect(items.every((i) => i.idObject === 1_001_000_001)).toBe(true);
     expect(unique(items.map((i) => i.id))).toBe(true);
     const ids = new Set(items.map((i) => i.id));
     const commentIds = new Set(comments.map((c) => c.commentId));

@@ -26,8 +26,8 @@ export interface AccountOptions {
   seed?: number;
   /** "yyyy-MM-dd": the day the regimes are built around (overdue, today's and later visits). */
   referenceDate?: string;
-  /** The start of this account's id ranges; by default derived from the user id, so accounts of
-   * different users never share an id. */
+  /** The start of this account's id ranges (100,000 ids of each kind); by default the user id
+   * times 1,000,000, so accounts of different users never share an id. */
   idBase?: number;
 }
 
@@ -732,17 +732,22 @@ function templateId(type: string): number {
   return 101 + (i < 0 ? STAGES.length : i);
 }
 
-/** Minutes since 1970 of n events in order, from a working hour of a day on, none later than the
- * end of the reference day's working hours. */
+/** Minutes since 1970 of n events in order, in working hours (8:00 to 18:00) from a day on, none
+ * later than the end of the reference day. */
 function timeline(r: Random, n: number, fromDay: number, today: number, maxGap: number): number[] {
   const out: number[] = [];
   let t = fromDay * 1440 + r.int(9 * 60, 15 * 60);
   for (let k = 0; k < n; k++) {
     out.push(t);
     t += r.int(20, maxGap);
+    const minute = t % 1440;
+    if (minute < 8 * 60) t += 8 * 60 - minute + r.int(0, 90);
+    else if (minute > 18 * 60) t += 1440 - minute + 8 * 60 + r.int(0, 90);
   }
-  const over = n > 0 ? out[n - 1] - (today * 1440 + 17 * 60) : 0;
-  return over > 0 ? out.map((m) => m - over) : out;
+  // Move late series back by whole days, keeping their times of day.
+  const over = n > 0 ? out[n - 1] - (today * 1440 + 18 * 60) : 0;
+  const days = Math.ceil(over / 1440);
+  return days > 0 ? out.map((m) => m - days * 1440) : out;
 }
 
 interface Person {
@@ -811,6 +816,9 @@ function regime(r: Random, n: number): string[] {
   return out;
 }
 
+/** The size of each id range of an account. */
+const ID_RANGE = 100_000;
+
 /** Generates a whole account: its sites reply and its inspections reply. */
 export function generateAccount(options: AccountOptions): GeneratedAccount {
   const o = {
@@ -823,20 +831,21 @@ export function generateAccount(options: AccountOptions): GeneratedAccount {
     requiredQuestionsPerInspection: 0,
     seed: 1,
     referenceDate: '2024-06-03',
-    idBase: options.userId * 10_000_000,
+    idBase: options.userId * 1_000_000,
     ...given(options),
   } satisfies AccountOptions;
   const r = new Random(o.seed ^ Math.imul(o.userId, 0x27d4eb2d));
   const today = dayNumber(o.referenceDate);
   const [userFirst, userLast] = splitName(o.userName);
 
-  // Id ranges of 1,000,000 each under the account's base.
-  let nextObject = o.idBase + 100_000;
-  let nextInspection = o.idBase + 1_000_000;
-  let nextDoc = o.idBase + 2_000_000;
-  let nextDocLink = o.idBase + 3_000_000;
-  let nextContact = o.idBase + 4_000_000;
-  let nextQuestion = o.idBase + 5_000_000;
+  // Each kind of id counts up in its own range of the account's base.
+  const first = (range: number) => o.idBase + range * ID_RANGE + 1;
+  let nextObject = first(0);
+  let nextInspection = first(1);
+  let nextDoc = first(2);
+  let nextDocLink = first(3);
+  let nextContact = first(4);
+  let nextQuestion = first(5);
 
   const data: SiteJson[] = [];
   const objects: ObjectInfo[] = [];
@@ -1177,6 +1186,16 @@ export function generateAccount(options: AccountOptions): GeneratedAccount {
     }
   }
 
+  const overflow = [
+    nextObject,
+    nextInspection,
+    nextDoc,
+    nextDocLink,
+    nextContact,
+    nextQuestion,
+  ].some((next, range) => next > first(range + 1));
+  if (overflow) throw new Error(`An account holds at most ${ID_RANGE - 1} ids of each kind`);
+
   return {
     sitesReply: { success: true, ReturnedData: { NewDataSet: { data } } },
     inspectionsReply: {
@@ -1231,8 +1250,9 @@ export function generatePlanchecks(options: PlancheckOptions): {
 
   const items: PlancheckItemJson[] = [];
   const comments: PlancheckCommentJson[] = [];
-  let nextItem = (o.objectId % 100_000) * 100 + 1;
-  let nextComment = (o.objectId % 100_000) * 1000 + 1;
+  // Ids derived from the object id, unique across objects (up to 999 items and 9,999 comments).
+  let nextItem = o.objectId * 1000 + 1;
+  let nextComment = o.objectId * 10_000 + 1;
 
   // Walk the types in order so items of one section stay together.
   const all = PLANCHECK_TYPES.flatMap(([parent, children], pi) =>

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageStack } from '../app/navigation/page_stack';
+import { shared } from '../app/shared_state';
+import { ConnectionStatusSingleton } from '../connectivity/connection_helper';
+import { resetSharedConnection } from '../database/helpers/connection_holder';
+import { setHashIterationsForTests } from '../database/helpers/password_hash';
+import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
+import { FakeHttpClient } from '../platform/http/fake';
+import { HttpTransportError } from '../platform/http/types';
+import { FakeSettingsStore } from '../platform/settings/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { AuthStateProvider } from './auth';
+import { LoginPageState, MENU_DASHBOARD } from './login_state';
+
+const serviceUser = { enabled: true, success: true, uid: 7, OrganisationLevelID: 3, name: 'Ann' };
+
+let fake: FakePlatform;
+let root: PageStack;
+let pushes = 0;
+
+function screen(): LoginPageState {
+  return new LoginPageState({
+    root,
+    pushMenuDashboard: () => {
+      pushes++;
+      void root.push({ name: MENU_DASHBOARD, render: () => null });
+    },
+  });
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+beforeEach(() => {
+  setHashIterationsForTests(1000);
+  AuthStateProvider.resetForTests();
+  ConnectionStatusSingleton.resetForTests();
+  fake = installFakePlatform({
+    settings: new FakeSettingsStore({ serviceHost: '127.0.0.1:9' }),
+    http: new FakeHttpClient(() => ({
+      status: 200,
+      data: `(${JSON.stringify(serviceUser)})`,
+      headers: {},
+    })),
+  });
+  root = new PageStack();
+  root.setRoot({ name: '/', render: () => null });
+  pushes = 0;
+});
+
+afterEach(async () => {
+  setHashIterationsForTests(undefined);
+  await resetSharedConnection();
+});
+
+describe('the login screen', () => {
+  it('logs a service user in, stores the user and turns mobile data on', async () => {
+    await fake.settings.setBool('dataConnectionOnOff', false);
+    const s = screen();
+    s.setUsername('ann@example.test');
+    s.setPassword('secret');
+    await s.pressLogin();
+    await settle();
+    expect(pushes).toBe(1);
+    expect(s._isLoading).toBe(false);
+    expect(fake.settings.getInt('loggedInID')).toBe(7);
+    expect(fake.settings.getBool('dataConnectionOnOff')).toBe(true);
+    const sent = fake.http.requests[0];
+    expect(sent.form).toEqual([
+      ['username', 'ann@example.test'],
+      ['password', 'secret'],
+      ['callback', ''],
+    ]);
+  });
+
+  it('logs a stored user in without the service, keeping a stored "dataConnectionOnOff" false', async () => {
+    await UserDatabaseHelper.instance.saveUser({
+      ID_User: 7,
+      OrganisationLevelID: 3,
+      Name: 'Ann',
+      Password: 'secret',
+      Email: 'ann@example.test',
+    });
+    await fake.settings.remove('loggedInID');
+    await fake.settings.setBool('dataConnectionOnOff', false);
+    fake.http.handler = () => {
+      throw new HttpTransportError('offline', 'network');
+    };
+    const s = screen();
+    s.setUsername('ann@example.test');
+    s.setPassword('secret');
+    await s.pressLogin();
+    expect(fake.http.requests).toHaveLength(0);
+    expect(pushes).toBe(1);
+    expect(fake.settings.getInt('loggedInID')).toBe(7);
+    expect(fake.settings.getString('loggedInName')).toBe('Ann');
+    expect(fake.settings.getBool('dataConnectionOnOff')).toBe(false);
+  });
+
+  it('starts two attempts on two quick presses but opens the dashboard once', async () => {
+    const s = screen();
+    s.setUsername('ann@example.test');
+    s.setPassword('secret');
+    await Promise.all([s.pressLogin(), s.pressLogin()]);
+    await settle();
+    expect(fake.http.requests).toHaveLength(2);
+    expect(pushes).toBe(1);
+    expect(root.pages.map((p) => p.name)).toEqual(['/', MENU_DASHBOARD]);
+  });
+
+  it('shows "Wrong credentials entered!" on a refusal and stops the spinner', async () => {
+    fake.http.handler = () => ({
+      status: 200,
+      data: `(${JSON.stringify({ ...serviceUser, success: false })})`,
+      headers: {},
+    });
+    const s = screen();
+    await s.pressLogin();
+    await settle();
+    expect(s.snackBars.current?.message).toBe('Wrong credentials entered!');
+    expect(s._isLoading).toBe(false);
+    expect(pushes).toBe(0);
+  });
+
+  it('follows the connection events into the shared network state', () => {
+    const s = screen();
+    s._updateConnectivity(false);
+    expect(shared.isOnline).toBe(false);
+    s._updateConnectivity('ConnectivityResult.wifi');
+    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
+    s._updateConnectivity('ConnectivityResult.none');
+    expect(shared.isOnline).toBe(false);
+  });
+});
