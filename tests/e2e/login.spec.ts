@@ -5,7 +5,9 @@ import { expect, test } from './support/test';
 
 const LOGIN = '/service.asmx/AuthenticateLogin';
 
-test('a service login reaches the dashboard, survives a reload, and signs out keeping the data', async ({ page }) => {
+test('a service login reaches the dashboard, survives a reload, and signs out keeping the data', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   const login = new LoginScreen(page);
   await page.goto('/');
@@ -43,7 +45,12 @@ test('a service login reaches the dashboard, survives a reload, and signs out ke
 test.describe('refused logins show their messages', () => {
   for (const [name, email, password, message] of [
     ['a wrong password', demo.email, 'not-it', 'Wrong credentials entered!'],
-    ['an account not activated', inactive.email, inactive.password, "Your account has't been activated."],
+    [
+      'an account not activated',
+      inactive.email,
+      inactive.password,
+      "Your account has't been activated.",
+    ],
   ] as const) {
     test(name, async ({ page }) => {
       const login = new LoginScreen(page);
@@ -65,7 +72,9 @@ test.describe('refused logins show their messages', () => {
   });
 });
 
-test('"Forgot Password?" sends the reset with its headers and shows the reply', async ({ page }) => {
+test('"Forgot Password?" sends the reset with its headers and shows the reply', async ({
+  page,
+}) => {
   const login = new LoginScreen(page);
   await page.goto('/');
   await login.email().fill(demo.email);
@@ -76,12 +85,18 @@ test('"Forgot Password?" sends the reset with its headers and shows the reply', 
   await page.screenshot({ path: 'test-results/reset-sheet.png' });
   await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
 
-  await expect(page.getByRole('status')).toContainText('a password reset link is on its way. Please check your inbox.');
+  await expect(page.getByRole('status')).toContainText(
+    'a password reset link is on its way. Please check your inbox.',
+  );
   await expect(sheet).toHaveCount(0);
   const [sent] = await requestLog('/services/jsonservice.ashx');
   expect(sent.headers['content-type']).toContain('application/json');
   expect(sent.headers['x-api-key']).toBeTruthy();
-  expect(sent.json).toEqual({ id: expect.any(String), method: 'ResetPassword', params: { Email: demo.email } });
+  expect(sent.json).toEqual({
+    id: expect.any(String),
+    method: 'ResetPassword',
+    params: { Email: demo.email },
+  });
 });
 
 test('the reset sheet checks the address before sending anything', async ({ page }) => {
@@ -97,7 +112,9 @@ test('the reset sheet checks the address before sending anything', async ({ page
   expect(await requestLog('/services/jsonservice.ashx')).toHaveLength(0);
 });
 
-test('the back key does nothing on the login screen and asks before leaving the home screen', async ({ page }) => {
+test('the back key does nothing on the login screen and asks before leaving the home screen', async ({
+  page,
+}) => {
   const login = new LoginScreen(page);
   await page.goto('/');
   await expect(login.email()).toBeVisible();
