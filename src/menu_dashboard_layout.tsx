@@ -6,8 +6,7 @@ import { useMenuNotifier } from './app/menu_notifier';
 import { shared } from './app/shared_state';
 import { unfocusOnTap } from './app/unfocus';
 import { MyHomePage } from './home/homescreen';
-import { getSettings } from './platform';
-import { AuthState, AuthStateProvider } from './login/auth';
+import { signOut } from './menu_dashboard_state';
 
 export const backgroundColor = '#4a4a58';
 
@@ -31,11 +30,6 @@ export function MenuDashboardPage() {
 /** The side menu: the user's name, "Sign out" and the app's version. */
 function SideMenu({ userName }: { userName: string }) {
   const dispatchMenu = useMenuNotifier();
-  const signOut = async () => {
-    AuthStateProvider.instance.notify(AuthState.LOGGED_OUT);
-    void (await getSettings()).remove('loggedInID');
-    dispatchMenu(!shared.isCollapsed);
-  };
   return (
     <nav className="side-menu" aria-label="Side menu">
       <div className="side-menu-top">
@@ -44,7 +38,11 @@ function SideMenu({ userName }: { userName: string }) {
         <hr className="side-menu-divider" />
       </div>
       <div className="side-menu-bottom">
-        <button type="button" className="side-menu-signout" onClick={() => void signOut()}>
+        <button
+          type="button"
+          className="side-menu-signout"
+          onClick={() => void signOut(dispatchMenu)}
+        >
           <IonIcon icon={arrowBackCircleOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>

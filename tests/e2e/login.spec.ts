@@ -33,6 +33,10 @@ test('a service login reaches the dashboard, survives a reload, and signs out ke
   await login.expectDashboard();
   await login.signOut();
   expect(await appQuery(page, 'SELECT count(*) AS n FROM User')).toEqual([{ n: 1 }]);
+  // Signed out, a restart stays on the login screen.
+  await page.reload();
+  await expect(login.email()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 
   // The stored user logs in again with the service unreachable.
   await setFault({ path: LOGIN, drop: true });

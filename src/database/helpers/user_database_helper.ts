@@ -6,6 +6,7 @@ import { openDatabase } from '../connection/open';
 import { DatabaseError, type BindValue } from '../connection/types';
 import { User } from '../model/user_data_model';
 import { sharedConnection } from './connection_holder';
+import { createIndexes } from './indexes';
 import { hashPassword, verifyPassword } from './password_hash';
 import { checkColumns, createTableSql, TABLES } from './schema';
 
@@ -56,6 +57,7 @@ export class UserDatabaseHelper {
         onCreate: (txn, version) => UserDatabaseHelper._onCreate(txn, version),
         onUpgrade: (txn, oldVersion, newVersion) =>
           UserDatabaseHelper._onUpgrade(txn, oldVersion, newVersion),
+        onOpen: (txn) => createIndexes(txn),
         check: checkColumns,
       });
     } catch (e) {

@@ -1,0 +1,111 @@
+import { SettingsKeys } from '../../app/login_settings';
+import { getSettings } from '../../platform';
+import type { Row } from '../connection/types';
+import type { Loose } from '../model/values';
+import { Data, type Applications } from '../model/applications_data_model';
+import { DatabaseHelper } from './database_helper';
+import type { RowId } from './inspections_database_helper';
+
+/** An inspection date of a site or plot: its ID_Object and the InspectionDate as stored. */
+export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];
+
+/** The sites list: the user's sites and plots, then their inspection-date pairs. */
+export type SiteRows = Array<Data | InspectionDatePair>;
+
+// Open top-level actions on the object's inspections; rows in the order they were stored.
+const SITES_SQL = `SELECT a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID, a.SubmissionID,
+  a.ID_Object, a.MasterPlotID, a.Plot,
+  (SELECT COUNT(*) FROM InspectionDetails d
+     JOIN InspectionComments c ON c.ParentObjectID = d.InspectionID
+   WHERE d.ID_Object = a.ID_Object AND c.CommentFlagged = 'True' AND c.Resolved = 'False'
+     AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)) AS outstandingActions_count
+FROM Applications a WHERE a.ID_User = ? ORDER BY a.Id`;
+
+const INSPECTION_DATES_SQL =
+  'SELECT InspectionDetails.InspectionDate, InspectionDetails.ID_Object FROM InspectionDetails JOIN Applications ON InspectionDetails.ID_Object = Applications.ID_Object WHERE Applications.ID_User = ? ORDER BY InspectionDetails.tableId';
+
+/** The count of a COUNT query, read as text as the upload check compares it. */
+function countText(rows: Row[]): string {
+  const row = rows[0];
+  return row ? String(Object.values(row)[0]) : '0';
+}
+
+/** The store of sites and plots (the Applications table). */
+export class ApplicationDatabaseHelper extends DatabaseHelper {
+  private static _instance: ApplicationDatabaseHelper | undefined;
+
+  static get instance(): ApplicationDatabaseHelper {
+    return (ApplicationDatabaseHelper._instance ??= new ApplicationDatabaseHelper());
+  }
+
+  /**
+   * The sites list of the logged-in user ("loggedInID"): one `Data` per site or plot, in the
+   * order stored, followed by the (ID_Object, InspectionDate) pairs of their inspections, grouped
+   * by site or plot in the order of the `Data`.
+   */
+  async getApplications(): Promise<SiteRows> {
+    const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
+    const db = await this.db;
+    const siteRows = await db.rawQuery(SITES_SQL, [userId]);
+    const dateRows = await db.rawQuery(INSPECTION_DATES_SQL, [userId]);
+    const sites = siteRows.map((row) => Data.fromMap(row));
+
+    // Group the dates by object once, so the pairs cost one pass over each list.
+    const byObject = new Map<Loose, InspectionDatePair[]>();
+    for (const row of dateRows) {
+      const pair: InspectionDatePair = [row.ID_Object, row.InspectionDate];
+      const list = byObject.get(row.ID_Object);
+      if (list) list.push(pair);
+      else byObject.set(row.ID_Object, [pair]);
+    }
+    const out: SiteRows = [...sites];
+    for (const site of sites) {
+      const pairs = byObject.get(site.idObject);
+      if (pairs) out.push(...pairs);
+    }
+    return out;
+  }
+
+  /** True when a message, reply or photo made on the device waits for upload, or an inspection
+   * is finalised and not uploaded. */
+  async checkIfAnythingToUpload(): Promise<boolean> {
+    const db = await this.db;
+    const finalised = await db.rawQuery(
+      "SELECT COUNT(tableId) FROM InspectionDetails WHERE InspectionFinalised = 'True' AND InspectionUploaded != ?",
+      [1],
+    );
+    const photos = await db.rawQuery('SELECT COUNT(Id) FROM InspectionPhotos WHERE Uploaded = ?', [
+      0,
+    ]);
+    const comments = await db.rawQuery(
+      'SELECT COUNT(Id) FROM InspectionComments WHERE Uploaded = ?',
+      ['False'],
+    );
+    return [finalised, photos, comments].some((rows) => countText(rows) !== '0');
+  }
+
+  /**
+   * Stores the sites and plots of a sites reply, each replacing the row of its ID_Object and
+   * stamped with the logged-in user's id. All rows commit together, or none is stored. Yields
+   * their object ids in the order of the reply.
+   */
+  async saveApplication(applications: Applications): Promise<Loose[]> {
+    const list = applications.returnedData.newDataSet.data;
+    const maps = [];
+    for (const data of list) maps.push(await data.toMap());
+    const db = await this.db;
+    const batch = db.batch();
+    for (const map of maps) batch.insert('Applications', map, { conflict: 'replace' });
+    await batch.commit();
+    return list.map((data) => data.idObject);
+  }
+
+  /** Removes a site or plot and the plots of a site, in one transaction. */
+  async deleteSite(objectId: RowId): Promise<void> {
+    const db = await this.db;
+    const batch = db.batch();
+    batch.delete('Applications', { where: 'ID_Object = ?', whereArgs: [objectId] });
+    batch.delete('Applications', { where: 'MasterPlotID = ?', whereArgs: [objectId] });
+    await batch.commit();
+  }
+}

@@ -1,0 +1,98 @@
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../platform/testing';
+import type { Database } from '../connection/database';
+import { inMemoryDriverFactory } from '../connection/node_driver';
+import { resetSharedConnection } from './connection_holder';
+import { INDEXES } from './indexes';
+import { createTableSql, TABLES } from './schema';
+import { UserDatabaseHelper } from './user_database_helper';
+
+afterEach(() => resetSharedConnection());
+
+async function openWith(prepare?: (db: Oo1Database) => void): Promise<Database> {
+  installFakePlatform({ database: inMemoryDriverFactory(prepare) });
+  return UserDatabaseHelper.instance.db;
+}
+
+/** The app's own indexes as "table: column, column" lines. */
+async function indexes(db: Database): Promise<Record<string, string>> {
+  const list = await db.rawQuery(
+    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
+  );
+  const out: Record<string, string> = {};
+  for (const { name, tbl_name } of list) {
+    const cols = await db.rawQuery(`PRAGMA index_info("${String(name)}")`);
+    out[String(name)] = `${String(tbl_name)}: ${cols.map((c) => c.name).join(', ')}`;
+  }
+  return out;
+}
+
+const EXPECTED = Object.fromEntries(
+  INDEXES.map((ix) => [ix.name, `${ix.table}: ${ix.columns.join(', ')}`]),
+);
+
+/** A file of the given version with every table and none of the indexes. */
+function fileWithoutIndexes(version: number, leaveOut?: [table: string, column: string]) {
+  return (db: Oo1Database) => {
+    for (const t of TABLES) {
+      let sql = createTableSql(t.name);
+      if (leaveOut?.[0] === t.name) sql = sql.replace(new RegExp(`, "${leaveOut[1]}" [^,]*`), '');
+      db.exec(sql);
+    }
+    db.exec(`INSERT INTO InspectionDetails (InspectionID, ID_Object) VALUES (1, 1200)`);
+    db.exec(`PRAGMA user_version = ${version}`);
+  };
+}
+
+describe('indexes', () => {
+  it('are created with a fresh file', async () => {
+    const db = await openWith();
+    expect(await indexes(db)).toEqual(EXPECTED);
+  });
+
+  it.each([1, 2, 3, 4])('are added to a version %i file, which keeps its rows', async (version) => {
+    const db = await openWith(fileWithoutIndexes(version));
+    expect(await indexes(db)).toEqual(EXPECTED);
+    expect(await db.rawQuery('SELECT InspectionID FROM InspectionDetails')).toEqual([
+      { InspectionID: 1 },
+    ]);
+  });
+
+  it('are passed over where an older file lacks their column, and the file still opens', async () => {
+    const db = await openWith(fileWithoutIndexes(2, ['InspectionPhotos', 'CommentID']));
+    const { idx_InspectionPhotos_CommentID: missing, ...rest } = EXPECTED;
+    expect(missing).toBeDefined();
+    expect(await indexes(db)).toEqual(rest);
+  });
+
+  it('serve the lookups of the stores instead of scanning their tables', async () => {
+    const db = await openWith();
+    const plan = async (sql: string) =>
+      (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((r) => String(r.detail)).join('\n');
+    const cases: Array<[string, string]> = [
+      ['SELECT * FROM InspectionDetails WHERE ID_Object = ?', 'idx_InspectionDetails_ID_Object'],
+      [
+        "SELECT COUNT(*) FROM InspectionComments WHERE ParentObjectID = ? AND ParentCommentID = ''",
+        'idx_InspectionComments_ParentObjectID',
+      ],
+      [
+        'SELECT * FROM InspectionComments WHERE ParentCommentID = ?',
+        'idx_InspectionComments_ParentCommentID',
+      ],
+      ['SELECT * FROM InspectionDocuments WHERE CommentID = ?', 'idx_InspectionDocuments_CommentID'],
+      ['SELECT * FROM InspectionPhotos WHERE CommentID = ?', 'idx_InspectionPhotos_CommentID'],
+      [
+        'SELECT * FROM SiteContacts WHERE InspectionID = ? AND ID_User = 2',
+        'idx_SiteContacts_InspectionID',
+      ],
+      ['SELECT * FROM Applications WHERE ID_User = ?', 'idx_Applications_ID_User'],
+      ['SELECT * FROM PlancheckItems WHERE ID_Object = ?', 'idx_PlancheckItems_ID_Object'],
+      [
+        'SELECT * FROM PlancheckComments WHERE ParentObjectID = ?',
+        'idx_PlancheckComments_ParentObjectID',
+      ],
+    ];
+    for (const [sql, index] of cases) expect(await plan(sql), sql).toContain(index);
+  });
+});

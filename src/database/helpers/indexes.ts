@@ -1,0 +1,92 @@
+/**
+ * Indexes on the columns the stores filter and join on. They are created at every open with
+ * CREATE INDEX IF NOT EXISTS, so fresh, upgraded and older version-3 files all get them; tables
+ * and columns stay as they are.
+ */
+import type { Transaction } from '../connection/database';
+import { DatabaseError } from '../connection/types';
+import { checkColumns } from './schema';
+
+export interface IndexDefinition {
+  name: string;
+  table: string;
+  columns: readonly string[];
+}
+
+export const INDEXES: readonly IndexDefinition[] = [
+  // The logged-in user's sites, and the plots of a site when it is removed.
+  { name: 'idx_Applications_ID_User', table: 'Applications', columns: ['ID_User'] },
+  { name: 'idx_Applications_MasterPlotID', table: 'Applications', columns: ['MasterPlotID'] },
+  // The inspections of a site or plot (regime, sites list, outstanding actions, removal).
+  { name: 'idx_InspectionDetails_ID_Object', table: 'InspectionDetails', columns: ['ID_Object'] },
+  // The comments of an inspection; the second column serves the top-level conditions.
+  {
+    name: 'idx_InspectionComments_ParentObjectID',
+    table: 'InspectionComments',
+    columns: ['ParentObjectID', 'ParentCommentID'],
+  },
+  // The replies to one comment.
+  {
+    name: 'idx_InspectionComments_ParentCommentID',
+    table: 'InspectionComments',
+    columns: ['ParentCommentID'],
+  },
+  // The documents and photos of a note, and those of a site or plot.
+  { name: 'idx_InspectionDocuments_CommentID', table: 'InspectionDocuments', columns: ['CommentID'] },
+  {
+    name: 'idx_InspectionDocuments_ParentObjectID',
+    table: 'InspectionDocuments',
+    columns: ['ParentObjectID'],
+  },
+  { name: 'idx_InspectionPhotos_CommentID', table: 'InspectionPhotos', columns: ['CommentID'] },
+  {
+    name: 'idx_InspectionPhotos_ParentObjectID',
+    table: 'InspectionPhotos',
+    columns: ['ParentObjectID'],
+  },
+  // The contacts of a site or plot, and one user's contact record there.
+  {
+    name: 'idx_SiteContacts_InspectionID',
+    table: 'SiteContacts',
+    columns: ['InspectionID', 'ID_User'],
+  },
+  {
+    name: 'idx_RequiredQuestions_InspectionID',
+    table: 'RequiredQuestions',
+    columns: ['InspectionID'],
+  },
+  // The plan-check items of a site or plot and the comments of an item.
+  { name: 'idx_PlancheckItems_ID_Object', table: 'PlancheckItems', columns: ['ID_Object'] },
+  {
+    name: 'idx_PlancheckComments_ParentObjectID',
+    table: 'PlancheckComments',
+    columns: ['ParentObjectID'],
+  },
+];
+
+/** The CREATE INDEX IF NOT EXISTS statement of one index. */
+export function createIndexSql(index: IndexDefinition): string {
+  checkColumns(index.table, [...index.columns]);
+  const cols = index.columns.map((c) => `"${c}"`).join(', ');
+  return `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${cols})`;
+}
+
+/** A failure meaning an older file lacks the table or column of an index. */
+function isMissingColumn(e: unknown): boolean {
+  const msg = e instanceof Error ? e.message : String(e);
+  return /no such (column|table)/i.test(msg);
+}
+
+/**
+ * Creates every index that is not there yet. An index whose table or column an older file lacks
+ * is passed over, since the stores work without it; any other failure ends the open.
+ */
+export async function createIndexes(txn: Transaction): Promise<void> {
+  for (const index of INDEXES) {
+    try {
+      await txn.execute(createIndexSql(index));
+    } catch (e) {
+      if (!isMissingColumn(e)) throw e instanceof DatabaseError ? e : new DatabaseError(String(e));
+    }
+  }
+}

@@ -1,0 +1,181 @@
+import type { BindValue } from '../connection/types';
+import {
+  Inspection,
+  Requiredquestion,
+  Sitemanager,
+  type Inspections,
+} from '../model/inspection_data_model';
+import { DatabaseHelper } from './database_helper';
+import { checkColumns } from './schema';
+
+/** A site's or plot's object id, or an inspection id, as the screens hold it (number or text). */
+export type RowId = number | string;
+
+/** Top-level comments of the inspection of the outer row: ParentCommentID '' or NULL. */
+const TOP_LEVEL_OF_ROW =
+  "c.ParentObjectID = d.InspectionID AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)";
+
+const count = (alias: string, condition: string) =>
+  `(SELECT COUNT(*) FROM InspectionComments c WHERE ${TOP_LEVEL_OF_ROW} AND ${condition}) AS ${alias}`;
+
+// Type and status names are read as texts: the INTEGER columns store a name made only of digits
+// as a number.
+const INSPECTIONS_SQL = `SELECT d.ID_Object, d.InspectionID, d.ID_User,
+  CAST(d.InspectionType AS TEXT) AS InspectionType, d.InspectionDate,
+  CAST(d.InspectionStatus AS TEXT) AS InspectionStatus, d."Order", d.Booked,
+  d.InspectionFinalised, d.RequestDate, d.RequestedTime, d.RequestSent, d.CommentID,
+  ${count('outstandingActions_count', "c.CommentFlagged = 'True' AND c.Resolved = 'False'")},
+  ${count('highRiskLevel_count', 'c.RiskLevelID = 3')},
+  ${count('mediumRiskLevel_count', 'c.RiskLevelID = 2')},
+  ${count('lowRiskLevel_count', 'c.RiskLevelID = 1')}
+FROM InspectionDetails d WHERE d.ID_Object = ? ORDER BY d."Order" ASC`;
+
+const DELETE_SITE_COMMENTS =
+  'DELETE FROM InspectionComments WHERE ParentObjectID IN (SELECT InspectionID FROM InspectionDetails WHERE ID_Object = ?)';
+
+/**
+ * The store of inspections, site contacts and required questions; it also writes the comments
+ * and documents of a downloaded inspections reply.
+ */
+export class InspectionsDatabaseHelper extends DatabaseHelper {
+  private static _instance: InspectionsDatabaseHelper | undefined;
+
+  static get instance(): InspectionsDatabaseHelper {
+    return (InspectionsDatabaseHelper._instance ??= new InspectionsDatabaseHelper());
+  }
+
+  /** The inspections of a site or plot by `Order`, each with its counts of open top-level
+   * actions and of top-level comments per risk level. */
+  async getInspections(objectId: RowId): Promise<Inspection[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(INSPECTIONS_SQL, [objectId]);
+    return rows.map((row) => Inspection.fromMap(row));
+  }
+
+  async getRequiredQuestions(inspectionId: RowId): Promise<Requiredquestion[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT * FROM RequiredQuestions WHERE InspectionID = ? ORDER BY SectionOrder ASC',
+      [inspectionId],
+    );
+    return rows.map((row) => Requiredquestion.fromMap(row));
+  }
+
+  async getRequiredQuestionCount(inspectionId: RowId): Promise<number> {
+    const db = await this.db;
+    const [row] = await db.rawQuery(
+      'SELECT COUNT(*) AS question_count FROM RequiredQuestions WHERE InspectionID = ?',
+      [inspectionId],
+    );
+    return Number(row.question_count);
+  }
+
+  /** Required questions of the inspection that are still unanswered. */
+  async getRequiredQuestionsOutstandingCount(inspectionId: RowId): Promise<number> {
+    const db = await this.db;
+    const [row] = await db.rawQuery(
+      "SELECT COUNT(*) AS question_outstandingcount FROM RequiredQuestions WHERE InspectionID = ? AND (RequiredQuestionAnswerValue = '' OR RequiredQuestionAnswerValue = 'false') AND Required = 'True'",
+      [inspectionId],
+    );
+    return Number(row.question_outstandingcount);
+  }
+
+  /**
+   * Stores a downloaded inspections reply: inspections, comments and site contacts replace the
+   * rows with the same service id, documents already stored keep their row (and downloaded
+   * flag). All rows go to the engine in one batch and commit together, or none of them is
+   * stored. Required questions are not stored. Yields false, the download indicator's new state.
+   */
+  async saveInspection(inspections: Inspections): Promise<boolean> {
+    const set = inspections.returnedData.newDataSet;
+    const db = await this.db;
+    const batch = db.batch();
+    for (const inspection of set.inspections ?? []) {
+      batch.insert('InspectionDetails', inspection.toMap(), { conflict: 'replace' });
+    }
+    for (const comment of set.comments ?? []) {
+      batch.insert('InspectionComments', comment.toMap(), { conflict: 'replace' });
+    }
+    for (const document of set.documents ?? []) {
+      batch.insert('InspectionDocuments', document.toMap(), { conflict: 'ignore' });
+    }
+    for (const contact of set.sitemanagers ?? []) {
+      batch.insert('SiteContacts', contact.toMap(), { conflict: 'replace' });
+    }
+    await batch.commit();
+    return false;
+  }
+
+  /** Removes the comments and inspections of a site or plot and its site contacts, in one
+   * transaction. */
+  async deleteSiteInspections(objectId: RowId): Promise<void> {
+    const db = await this.db;
+    const batch = db.batch();
+    batch.execute(DELETE_SITE_COMMENTS, [objectId]);
+    batch.delete('InspectionDetails', { where: 'ID_Object = ?', whereArgs: [objectId] });
+    batch.delete('SiteContacts', { where: 'InspectionID = ?', whereArgs: [objectId] });
+    await batch.commit();
+  }
+
+  async deleteSiteContacts(objectId: RowId): Promise<void> {
+    const db = await this.db;
+    await db.delete('SiteContacts', { where: 'InspectionID = ?', whereArgs: [objectId] });
+  }
+
+  /** The contact records of one user on a site or plot. */
+  async getSiteContactsPlotDetails(objectId: RowId, userId: RowId): Promise<Sitemanager[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT * FROM SiteContacts WHERE InspectionID = ? AND ID_User = ?',
+      [objectId, userId],
+    );
+    return rows.map((row) => Sitemanager.fromMap(row));
+  }
+
+  /**
+   * Sets the four notification options (stored as 1 and 0) of a user's contact records on a site
+   * or plot. Completes once the update is queued on the connection, so it runs before anything
+   * issued later; a failure is reported on the console.
+   */
+  async updateSiteContactNotificationOptions(
+    userId: RowId,
+    objectId: RowId,
+    comments: boolean,
+    appointments: boolean,
+    reports: boolean,
+    documents: boolean,
+  ): Promise<void> {
+    const db = await this.db;
+    await db.handOff(async (txn) => {
+      await txn.rawUpdate(
+        'UPDATE SiteContacts SET NotifyComments = ?, NotifyAppointments = ?, NotifyReports = ?, NotifyDocuments = ? WHERE ID_User = ? AND InspectionID = ?',
+        [comments, appointments, reports, documents, userId, objectId],
+      );
+    });
+  }
+
+  /**
+   * Sets columns of one inspection (the site-visit request: RequestSent, RequestDate,
+   * RequestedTime, CommentID). Only InspectionDetails' own column names are accepted; an empty
+   * map or another name fails before anything is written.
+   */
+  async updateInspectionBooked(
+    inspectionId: RowId,
+    values: Record<string, BindValue>,
+  ): Promise<void> {
+    const columns = Object.keys(values);
+    if (!columns.length) throw new RangeError('updateInspectionBooked needs at least one column');
+    try {
+      checkColumns('InspectionDetails', columns);
+    } catch (e) {
+      throw new RangeError(e instanceof Error ? e.message : String(e));
+    }
+    const db = await this.db;
+    await db.transaction((txn) =>
+      txn.update('InspectionDetails', values, {
+        where: 'InspectionID = ?',
+        whereArgs: [inspectionId],
+      }),
+    );
+  }
+}
