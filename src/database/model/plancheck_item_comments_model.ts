@@ -2,12 +2,15 @@
  * plan-check item (a row of PlancheckComments). `plancheckItemCommentsFromJson` is pure. */
 import type { BindValue } from '../connection/types';
 import {
+  decodePlancheckReply,
+  PlancheckReply,
+  type PlancheckNewDataSet,
+  type PlancheckReturnedData,
+} from './plancheck_reply';
+import {
   assignFields,
   parseJsonObject,
-  readList,
   readLoose,
-  readOptionalBoolean,
-  readOptionalObject,
   readOptionalText,
   type Fields,
   type JsonObject,
@@ -15,43 +18,19 @@ import {
 } from './values';
 
 /** The comments reply. */
-export class PlancheckItemComments {
-  constructor(
-    /** "success", not interpreted here. */
-    readonly success: boolean | null = null,
-    readonly returnedData: ReturnedData | null = null,
-  ) {}
-
+export class PlancheckItemComments extends PlancheckReply<PlancheckComments> {
   static fromJson(json: JsonObject): PlancheckItemComments {
-    const w = 'PlancheckItemComments';
-    const returned = readOptionalObject(json, 'ReturnedData', w);
-    return new PlancheckItemComments(
-      readOptionalBoolean(json, 'success', w),
-      returned && ReturnedData.fromJson(returned),
+    return decodePlancheckReply(
+      json,
+      'PlancheckItemComments',
+      (o) => PlancheckComments.fromJson(o),
+      PlancheckItemComments,
     );
   }
 }
 
-export class ReturnedData {
-  constructor(readonly newDataSet: NewDataSet | null = null) {}
-
-  static fromJson(json: JsonObject): ReturnedData {
-    const set = readOptionalObject(json, 'NewDataSet', 'ReturnedData');
-    return new ReturnedData(set && NewDataSet.fromJson(set));
-  }
-}
-
-export class NewDataSet {
-  constructor(readonly data: PlancheckComments[] = []) {}
-
-  /** A missing or null "data" is an empty list. */
-  static fromJson(json: JsonObject): NewDataSet {
-    const present = json.data !== undefined && json.data !== null;
-    return new NewDataSet(
-      present ? readList(json, 'data', 'NewDataSet', PlancheckComments.fromJson) : [],
-    );
-  }
-}
+export type ReturnedData = PlancheckReturnedData<PlancheckComments>;
+export type NewDataSet = PlancheckNewDataSet<PlancheckComments>;
 
 /** Decodes the (already unwrapped) text of a comments reply. */
 export function plancheckItemCommentsFromJson(text: string): PlancheckItemComments {

@@ -2,12 +2,15 @@
  * or plot (a row of PlancheckItems). `plancheckItemsFromJson` is pure. */
 import type { BindValue } from '../connection/types';
 import {
+  decodePlancheckReply,
+  PlancheckReply,
+  type PlancheckNewDataSet,
+  type PlancheckReturnedData,
+} from './plancheck_reply';
+import {
   assignFields,
   parseJsonObject,
-  readList,
   readLoose,
-  readOptionalBoolean,
-  readOptionalObject,
   readOptionalText,
   type Fields,
   type JsonObject,
@@ -15,43 +18,19 @@ import {
 } from './values';
 
 /** The items reply; both fields null stands for a reply without outstanding items. */
-export class PlancheckItems {
-  constructor(
-    /** "success", not interpreted here. */
-    readonly success: boolean | null = null,
-    readonly returnedData: ReturnedData | null = null,
-  ) {}
-
+export class PlancheckItems extends PlancheckReply<PlancheckDataItems> {
   static fromJson(json: JsonObject): PlancheckItems {
-    const w = 'PlancheckItems';
-    const returned = readOptionalObject(json, 'ReturnedData', w);
-    return new PlancheckItems(
-      readOptionalBoolean(json, 'success', w),
-      returned && ReturnedData.fromJson(returned),
+    return decodePlancheckReply(
+      json,
+      'PlancheckItems',
+      (o) => PlancheckDataItems.fromJson(o),
+      PlancheckItems,
     );
   }
 }
 
-export class ReturnedData {
-  constructor(readonly newDataSet: NewDataSet | null = null) {}
-
-  static fromJson(json: JsonObject): ReturnedData {
-    const set = readOptionalObject(json, 'NewDataSet', 'ReturnedData');
-    return new ReturnedData(set && NewDataSet.fromJson(set));
-  }
-}
-
-export class NewDataSet {
-  constructor(readonly data: PlancheckDataItems[] = []) {}
-
-  /** A missing or null "data" is an empty list. */
-  static fromJson(json: JsonObject): NewDataSet {
-    const present = json.data !== undefined && json.data !== null;
-    return new NewDataSet(
-      present ? readList(json, 'data', 'NewDataSet', PlancheckDataItems.fromJson) : [],
-    );
-  }
-}
+export type ReturnedData = PlancheckReturnedData<PlancheckDataItems>;
+export type NewDataSet = PlancheckNewDataSet<PlancheckDataItems>;
 
 /** Decodes the (already unwrapped) text of an items reply. */
 export function plancheckItemsFromJson(text: string): PlancheckItems {

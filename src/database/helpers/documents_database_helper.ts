@@ -1,0 +1,391 @@
+import { format } from 'date-fns';
+import {
+  getLoggedInAuthority,
+  getLoggedInUser,
+  getLoggedInUserName,
+} from '../../app/login_settings';
+import type { RouteHandle } from '../../app/navigation/page_stack';
+import { shared, snackbarTextStyle } from '../../app/shared_state';
+import { joinInside, safeBaseName } from '../../platform/files/paths';
+import {
+  photoSeams,
+  uploadPhotos,
+  type PhotoContext,
+  type PhotoDescription,
+  type PhotoUploadParams,
+  type SavedNoteResult,
+} from '../../photos/photo_seams';
+import type { Row, SqlValue } from '../connection/types';
+import { Comment, Document } from '../model/inspection_data_model';
+import { insertNoteOrAction } from './comments_database_helper';
+import { DatabaseHelper } from './database_helper';
+
+/** An object or inspection id as the screens hold it (number or text). */
+type RowId = number | string;
+
+/** One photo to mark as sent: its InspectionPhotos row id (the other keys are not read). */
+export interface UploadedPhoto {
+  Id: number;
+  Description?: string | null;
+  ParentInspectionID?: string;
+}
+
+const DOCS_COUNT_SQL =
+  'SELECT COUNT(Id) AS n FROM InspectionDocuments WHERE ParentObjectID = ? UNION ALL SELECT COUNT(Id) AS n FROM InspectionPhotos WHERE ParentObjectID = ?';
+
+// UNION drops rows equal in all seven columns; the photo's Id comes back as ID_PhysicalDoc.
+const DOCUMENTS_SQL =
+  'SELECT Description, FileName, ParentInspectionID, DocDownloadFlag, Uploaded, ParentObjectID, ID_PhysicalDoc FROM InspectionDocuments WHERE ParentObjectID = ? UNION SELECT Description, FileName, ParentInspectionID, DocDownloadFlag, Uploaded, ParentObjectID, Id FROM InspectionPhotos WHERE ParentObjectID = ?';
+
+const NOTE_PHOTOS_SQL =
+  'SELECT FileName FROM InspectionDocuments WHERE InspectionDocuments.CommentID = ? UNION SELECT FileName FROM InspectionPhotos WHERE InspectionPhotos.CommentID = ?';
+
+const UNSENT_PHOTOS_SQL =
+  'SELECT Count(Id) photo_count FROM InspectionPhotos WHERE ParentObjectID = ? AND Uploaded != ?';
+
+const UNSENT_COMMENTS_SQL =
+  "SELECT COUNT(InspectionComments.Id) comment_count FROM InspectionComments JOIN InspectionDetails ON InspectionComments.ParentObjectID = InspectionDetails.InspectionID WHERE InspectionDetails.ID_Object = ? AND Uploaded = 'False'";
+
+/** Ids per IN list, well below SQLite's limit on bound parameters. */
+const IN_CHUNK = 500;
+
+/** The message-saved snack bar's amber. */
+const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
+const SNACK_BAR_MS = 4000;
+
+function toNumber(v: SqlValue | undefined): number {
+  return typeof v === 'bigint' ? Number(v) : Number(v ?? 0);
+}
+
+function textOf(v: SqlValue | undefined): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function optionalText(v: SqlValue | undefined): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+/** The caption, a random number below 50000, the inspection id, its type and the author. */
+function photoDescription(
+  caption: string,
+  inspectionId: RowId,
+  inspectionType: string,
+  userName: string | undefined,
+): string {
+  const draw = Math.floor(Math.random() * 50000);
+  return `${caption}${draw}${inspectionId} - ${inspectionType} - by ${userName ?? ''}`;
+}
+
+/** The "descriptionList" entry of a queued photo row. */
+function queuedPhoto(row: Row): PhotoDescription {
+  return {
+    ParentObjectID: textOf(row.ParentObjectID),
+    ParentInspectionID: textOf(row.ParentInspectionID),
+    FileName: optionalText(row.FileName),
+    Description: optionalText(row.Description),
+    DocDownloadFlag: row.DocDownloadFlag ?? null,
+    PhotoAddedDate: optionalText(row.PhotoAddedDate),
+    CommentId: optionalText(row.CommentID),
+    Id: toNumber(row.Id),
+  };
+}
+
+/** The store of the documents and photos of the sites and plots. */
+export class DocumentsDatabaseHelper extends DatabaseHelper {
+  private static _instance: DocumentsDatabaseHelper | undefined;
+
+  static get instance(): DocumentsDatabaseHelper {
+    return (DocumentsDatabaseHelper._instance ??= new DocumentsDatabaseHelper());
+  }
+
+  /** Documents plus photos of a site or plot. */
+  async getDocsCount(objectId: RowId): Promise<number> {
+    const db = await this.db;
+    const rows = await db.rawQuery(DOCS_COUNT_SQL, [objectId, objectId]);
+    return rows.reduce((sum, row) => sum + toNumber(row.n), 0);
+  }
+
+  /** The documents and photos of a site or plot, a photo's Id standing for the document id. */
+  async getDocuments(objectId: RowId): Promise<Document[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(DOCUMENTS_SQL, [objectId, objectId]);
+    return rows.map((row) => Document.fromMap(row));
+  }
+
+  /** The ids of the documents of these objects whose files are already unpacked. */
+  async getDocumentDownloadedIDs(objectIds: readonly RowId[]): Promise<SqlValue[]> {
+    if (!objectIds.length) return [];
+    const db = await this.db;
+    const ids: SqlValue[] = [];
+    for (let i = 0; i < objectIds.length; i += IN_CHUNK) {
+      const chunk = objectIds.slice(i, i + IN_CHUNK);
+      const rows = await db.rawQuery(
+        `SELECT ID_PhysicalDoc FROM InspectionDocuments WHERE ParentObjectID IN (${chunk.map(() => '?').join(', ')}) AND DocDownloadFlag = ?`,
+        [...chunk, 'True'],
+      );
+      for (const row of rows) ids.push(row.ID_PhysicalDoc);
+    }
+    return ids;
+  }
+
+  /**
+   * Marks the documents of these file names as unpacked, in one transaction. Completes once the
+   * transaction is queued on the connection, so it runs before anything issued later; a failure
+   * is reported on the console.
+   */
+  async updateDocsDownloadedFlag(fileNames: readonly string[]): Promise<void> {
+    if (!fileNames.length) return;
+    const db = await this.db;
+    await db.handOff(async (txn) => {
+      const batch = txn.batch();
+      for (const name of fileNames) {
+        batch.execute('UPDATE InspectionDocuments SET DocDownloadFlag = ? WHERE FileName = ?', [
+          'True',
+          name,
+        ]);
+      }
+      await batch.commit();
+    });
+  }
+
+  /** Whether a site or plot holds photos, messages or replies not yet sent. */
+  async checkNonUploadedDocuments(objectId: RowId): Promise<boolean> {
+    const db = await this.db;
+    const [photos] = await db.rawQuery(UNSENT_PHOTOS_SQL, [objectId, 'True']);
+    const [comments] = await db.rawQuery(UNSENT_COMMENTS_SQL, [objectId]);
+    return toNumber(photos.photo_count) !== 0 || toNumber(comments.comment_count) !== 0;
+  }
+
+  /** Removes the document and photo rows of a site or plot, both or neither. */
+  async deleteSiteDocuments(objectId: RowId): Promise<void> {
+    const db = await this.db;
+    const batch = db.batch();
+    batch.delete('InspectionDocuments', { where: 'ParentObjectID = ?', whereArgs: [objectId] });
+    batch.delete('InspectionPhotos', { where: 'ParentObjectID = ?', whereArgs: [objectId] });
+    await batch.commit();
+  }
+
+  /** The distinct file names of a note's documents and photos. */
+  async getNotePhotos(commentId: string): Promise<Document[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(NOTE_PHOTOS_SQL, [commentId, commentId]);
+    return rows.map((row) => Document.fromMap(row));
+  }
+
+  /**
+   * Marks exactly the photo rows whose ids the maps carry as sent, in one transaction. Completes
+   * once the transaction is queued on the connection; a failure is reported on the console. A map
+   * without a row id is refused before anything is queued.
+   */
+  async updatePhotosUploaded(rows: readonly UploadedPhoto[]): Promise<void> {
+    for (const row of rows) {
+      if (!Number.isSafeInteger(row.Id)) {
+        throw new RangeError(`A photo to mark as sent needs its row Id: ${JSON.stringify(row)}`);
+      }
+    }
+    if (!rows.length) return;
+    const db = await this.db;
+    await db.handOff(async (txn) => {
+      const batch = txn.batch();
+      for (const row of rows) {
+        batch.execute('UPDATE InspectionPhotos SET Uploaded = ? WHERE Id = ?', ['True', row.Id]);
+      }
+      await batch.commit();
+    });
+  }
+
+  /** Every photo waiting for upload, in table order, as the map the upload screen takes. */
+  async getPhotosForUpload(context: PhotoContext): Promise<PhotoUploadParams> {
+    const db = await this.db;
+    const rows = await db.query('InspectionPhotos', {
+      where: 'Uploaded = ?',
+      whereArgs: [0],
+      orderBy: 'Id',
+    });
+    return {
+      photoCount: rows.length,
+      descriptionList: rows.map(queuedPhoto),
+      objectID: '',
+      inspectionID: '',
+      dateOfPhoto: '',
+      path: '',
+      context,
+    };
+  }
+
+  /**
+   * Saves a new message or reply with its photos (already copied into the pictures folder
+   * `path`). Completes at once; the work goes on: the photo rows and the message are stored in
+   * one transaction, the screen's "Saving Photo's" dialog (`context.dialog`) is closed, the photos
+   * are uploaded when the device is online, and the screen is popped with its `SavedNoteResult`.
+   * Photos that were not uploaded stay queued for the home screen's upload.
+   */
+  savePhotoData(
+    objectId: RowId,
+    inspectionId: RowId,
+    inspectionType: string,
+    photos: readonly string[],
+    descriptions: readonly string[],
+    text: string,
+    commentFlagged: string,
+    path: string,
+    parentCommentId: string,
+    context: PhotoContext,
+  ): Promise<void> {
+    void this._savePhotoData(
+      objectId,
+      inspectionId,
+      inspectionType,
+      photos,
+      descriptions,
+      text,
+      commentFlagged,
+      path,
+      parentCommentId,
+      context,
+    );
+    return Promise.resolve();
+  }
+
+  private async _savePhotoData(
+    objectId: RowId,
+    inspectionId: RowId,
+    inspectionType: string,
+    photos: readonly string[],
+    captions: readonly string[],
+    text: string,
+    commentFlagged: string,
+    path: string,
+    parentCommentId: string,
+    context: PhotoContext,
+  ): Promise<void> {
+    const commentId = crypto.randomUUID();
+    const now = new Date();
+    const day = format(now, 'yyyy-MM-dd');
+    let message: Comment;
+    let descriptionList: PhotoDescription[];
+    try {
+      if (captions.length !== photos.length) {
+        throw new RangeError(`${photos.length} photos but ${captions.length} captions`);
+      }
+      const userName = await getLoggedInUserName();
+      const userId = await getLoggedInUser();
+      const entries = photos.map((photo, i) => {
+        const fileName = safeBaseName(photo);
+        joinInside(path, fileName); // throws unless it names a file inside the pictures folder
+        return {
+          ParentObjectID: String(objectId),
+          ParentInspectionID: String(inspectionId),
+          FileName: fileName,
+          Description: photoDescription(captions[i], inspectionId, inspectionType, userName),
+          DocDownloadFlag: 'True',
+          PhotoAddedDate: day,
+          CommentId: commentId,
+        };
+      });
+      message = new Comment({
+        commentId,
+        commentBy: userName ?? null,
+        idUser: userId ?? null,
+        parentObjectId: String(inspectionId),
+        comment: text,
+        commentFlagged,
+        dateCreated: format(now, 'yyyy-MM-dd HH:mm:ss'),
+        isPublic: 'False',
+        parentCommentId,
+        resolved: 'False',
+        viaApp: 'True',
+        uploaded: 'False',
+      });
+      const db = await this.db;
+      // Photos and their message commit together: a photo never stays without its message.
+      descriptionList = await db.transaction(async (txn) => {
+        const list: PhotoDescription[] = [];
+        for (const entry of entries) {
+          const { CommentId, ...columns } = entry;
+          const id = await txn.insert(
+            'InspectionPhotos',
+            { ...columns, CommentID: CommentId },
+            { conflict: 'replace' },
+          );
+          list.push({ ...entry, Id: id });
+        }
+        await insertNoteOrAction(txn, message);
+        return list;
+      });
+    } catch (e) {
+      console.error('The message and its photos could not be saved:', e);
+      context.dialog?.close();
+      context.snackBars.show({
+        message: 'The message could not be saved. Please try again.',
+        durationMs: SNACK_BAR_MS,
+      });
+      return;
+    }
+
+    context.dialog?.close();
+    const params: PhotoUploadParams = {
+      photos: [...photos],
+      descriptionList,
+      objectID: String(objectId),
+      inspectionID: String(inspectionId),
+      dateOfPhoto: day,
+      path,
+      context,
+    };
+
+    let uploaded: PhotoDescription[] = [];
+    if (shared.isOnline) {
+      let dialog: RouteHandle | undefined;
+      try {
+        params.userId = await getLoggedInUser();
+        params.authId = await getLoggedInAuthority();
+        dialog = this._asyncConfirmDialog(context);
+        params.context = { ...context, dialog };
+        uploaded = await uploadPhotos(params);
+      } catch (e) {
+        // The photos stay queued for the home screen's upload.
+        console.warn('The photo upload failed:', e);
+        uploaded = [];
+      } finally {
+        dialog?.close();
+      }
+    }
+    // Marked before the screen pops, so the caller's reload already sees the marks.
+    if (uploaded.length) {
+      await this.updatePhotosUploaded(uploaded).catch((e: unknown) =>
+        console.error('The uploaded photos could not be marked:', e),
+      );
+    }
+    this._saveMessage(message, context, params);
+  }
+
+  /** The modal upload dialog on the root page stack; only its handle closes it. */
+  private _asyncConfirmDialog(context: PhotoContext): RouteHandle<void> {
+    return context.root.showDialog(photoSeams().uploadDialog());
+  }
+
+  /** The stored message's confirmation: "Message saved", then the screen pops with its result. */
+  private _saveMessage(message: Comment, context: PhotoContext, params: PhotoUploadParams): void {
+    const result: SavedNoteResult = {
+      noteType: 'Message',
+      commentId: message.commentId ?? '',
+      idUser: message.idUser === null ? '' : String(message.idUser),
+      plotInspectionId: String(message.parentObjectId),
+      comment: message.comment ?? '',
+      commentFlagged: String(message.commentFlagged),
+      dateCreated: message.dateCreated ?? '',
+      public: 'False',
+      parentCommentId: message.parentCommentId ?? '',
+      resolved: 'False',
+      params,
+    };
+    context.snackBars.show({
+      message: 'Message saved',
+      durationMs: SNACK_BAR_MS,
+      background: MESSAGE_SAVED_BACKGROUND,
+      textStyle: snackbarTextStyle,
+    });
+    context.screen?.close(result);
+  }
+}

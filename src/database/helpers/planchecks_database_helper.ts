@@ -1,0 +1,154 @@
+import type { BindValue } from '../connection/types';
+import {
+  PlancheckComments,
+  type PlancheckItemComments,
+} from '../model/plancheck_item_comments_model';
+import { PlancheckDataItems, type PlancheckItems } from '../model/plancheck_items_model';
+import { DatabaseHelper } from './database_helper';
+import { TABLES } from './schema';
+
+/** An object or item id as the screens hold it (number or text). */
+type RowId = number | string;
+
+// Only the comment's own columns: the join decides which comments, never their values.
+const COMMENTS_OF_OBJECT_SQL =
+  'SELECT PlancheckComments.* FROM PlancheckComments INNER JOIN PlancheckItems ON PlancheckComments.ParentObjectID = PlancheckItems.PlancheckID WHERE PlancheckItems.ID_Object = ?';
+
+const DELETE_SENT_COMMENTS_SQL =
+  'DELETE FROM PlancheckComments WHERE PlancheckComments.Uploaded = ? AND ParentObjectID IN (SELECT PlancheckID FROM PlancheckItems WHERE ID_Object = ?)';
+
+/** Each table's column names by their lower-case form. */
+const COLUMNS_BY_LOWER_CASE = new Map(
+  TABLES.map((t) => [t.name, new Map(t.columns.map(([c]) => [c.toLowerCase(), c]))]),
+);
+
+/**
+ * A device row map with its keys spelled as the table's columns, matched without regard to case
+ * ("CommentId" names CommentID). A key that names no column of the table, or two keys naming the
+ * same column, fail before anything is written.
+ */
+function ownColumns(table: string, map: Readonly<Record<string, BindValue>>) {
+  const columns = COLUMNS_BY_LOWER_CASE.get(table)!;
+  const row: Record<string, BindValue> = {};
+  for (const [key, value] of Object.entries(map)) {
+    const column = columns.get(key.toLowerCase());
+    if (!column) throw new RangeError(`${table} has no column ${JSON.stringify(key)}`);
+    if (Object.hasOwn(row, column)) {
+      throw new RangeError(`${table}: the column ${column} is given twice`);
+    }
+    row[column] = value;
+  }
+  return row;
+}
+
+/** The store of the plan-check items of the sites and plots, their comments and the device's
+ * replies with their documents. */
+export class PlanchecksDatabaseHelper extends DatabaseHelper {
+  private static _instance: PlanchecksDatabaseHelper | undefined;
+
+  static get instance(): PlanchecksDatabaseHelper {
+    return (PlanchecksDatabaseHelper._instance ??= new PlanchecksDatabaseHelper());
+  }
+
+  /** The outstanding plan-check items of a site or plot. */
+  async getPlancheckItems(objectId: RowId): Promise<PlancheckDataItems[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery('SELECT * FROM PlancheckItems WHERE ID_Object = ?', [objectId]);
+    return rows.map((row) => PlancheckDataItems.fromMap(row));
+  }
+
+  /** The comments and replies of one item (its PlancheckID). */
+  async getPlancheckItemComments(itemId: RowId): Promise<PlancheckComments[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery('SELECT * FROM PlancheckComments WHERE ParentObjectID = ?', [
+      itemId,
+    ]);
+    return rows.map((row) => PlancheckComments.fromMap(row));
+  }
+
+  /** The comments and replies of every item stored under a site or plot. */
+  async getPlancheckItemCommentsList(objectId: RowId): Promise<PlancheckComments[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(COMMENTS_OF_OBJECT_SQL, [objectId]);
+    return rows.map((row) => PlancheckComments.fromMap(row));
+  }
+
+  /** Stores the items of a reply, replacing those with the same PlancheckID, all or none. A
+   * reply without "ReturnedData" stores nothing; one without its "NewDataSet" fails. */
+  async savePlancheckItems(reply: PlancheckItems): Promise<void> {
+    if (!reply.returnedData) return;
+    const set = reply.returnedData.newDataSet;
+    if (!set) throw new TypeError('The plan-check items reply has no NewDataSet');
+    const db = await this.db;
+    const batch = db.batch();
+    for (const item of set.data) {
+      batch.insert('PlancheckItems', item.toMap(), { conflict: 'replace' });
+    }
+    await batch.commit();
+  }
+
+  /** Stores the comments of a reply as sent, replacing those with the same CommentID, all or
+   * none. A reply without "ReturnedData" stores nothing; one without its "NewDataSet" fails. */
+  async savePlancheckComments(reply: PlancheckItemComments): Promise<void> {
+    if (!reply.returnedData) return;
+    const set = reply.returnedData.newDataSet;
+    if (!set) throw new TypeError('The plan-check comments reply has no NewDataSet');
+    const db = await this.db;
+    const batch = db.batch();
+    for (const comment of set.data) {
+      batch.insert('PlancheckComments', comment.toMap(), { conflict: 'replace' });
+    }
+    await batch.commit();
+  }
+
+  /** Removes the items of a site or plot and their sent comments, in one transaction; the
+   * device's unsent replies stay. */
+  async deletePlanchecks(objectId: RowId): Promise<void> {
+    const db = await this.db;
+    const batch = db.batch();
+    // The comments first: they are found through their items.
+    batch.execute(DELETE_SENT_COMMENTS_SQL, ['True', objectId]);
+    batch.delete('PlancheckItems', { where: 'ID_Object = ?', whereArgs: [objectId] });
+    await batch.commit();
+  }
+
+  /** Stores a reply written on the device (a map of PlancheckComments columns), replacing the
+   * row with its CommentID; yields true after the commit. */
+  async savePlancheckNote(map: Readonly<Record<string, BindValue>>): Promise<boolean> {
+    const row = ownColumns('PlancheckComments', map);
+    const db = await this.db;
+    await db.transaction((txn) => txn.insert('PlancheckComments', row, { conflict: 'replace' }));
+    return true;
+  }
+
+  /** Stores one document of a device reply (a map of PlancheckDocuments columns). */
+  async savePlancheckDocData(map: Readonly<Record<string, BindValue>>): Promise<void> {
+    const row = ownColumns('PlancheckDocuments', map);
+    const db = await this.db;
+    await db.transaction((txn) => txn.insert('PlancheckDocuments', row, { conflict: 'replace' }));
+  }
+
+  /** Marks a reply as sent; true when a row changed. */
+  async updatePlancheckNotesUploaded(commentId: string): Promise<boolean> {
+    const db = await this.db;
+    const changed = await db.transaction((txn) =>
+      txn.rawUpdate('UPDATE PlancheckComments SET Uploaded = ? WHERE CommentID = ?', [
+        'True',
+        commentId,
+      ]),
+    );
+    return changed > 0;
+  }
+
+  /** Marks every document of that file name as sent; true when a row changed. */
+  async updatePlancheckDocsUploaded(fileName: string): Promise<boolean> {
+    const db = await this.db;
+    const changed = await db.transaction((txn) =>
+      txn.rawUpdate('UPDATE PlancheckDocuments SET Uploaded = ? WHERE FileName = ?', [
+        'True',
+        fileName,
+      ]),
+    );
+    return changed > 0;
+  }
+}
