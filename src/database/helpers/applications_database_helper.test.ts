@@ -96,6 +96,13 @@ describe('getApplications', () => {
     expect(rows[2]).toMatchObject({ masterPlotIdObject: 1200, plot: 'Plot 1' });
   });
 
+  it('lists the sites in the order their rows were stored: a site saved again comes last', async () => {
+    await open();
+    await helper.saveApplication(sitesReply([site(1300), site(1200), site(1400)]));
+    await helper.saveApplication(sitesReply([site(1300)]));
+    expect(ids(await helper.getApplications())).toEqual([1200, 1400, 1300]);
+  });
+
   it('yields only Data when no site has inspections', async () => {
     await open();
     await helper.saveApplication(sitesReply([site(1200), site(1300)]));

@@ -12,17 +12,19 @@ export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];
 /** The sites list: the user's sites and plots, then their inspection-date pairs. */
 export type SiteRows = Array<Data | InspectionDatePair>;
 
-// Open top-level actions on the object's inspections; rows in the order they were stored.
+// One row per site or plot of the user, in the order stored, with the number of open top-level
+// actions on its inspections and the dates of its inspections (a JSON array, in stored order).
+// Gathering the dates per object keeps the result at one row per site however many inspections
+// there are.
 const SITES_SQL = `SELECT a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID, a.SubmissionID,
   a.ID_Object, a.MasterPlotID, a.Plot,
   (SELECT COUNT(*) FROM InspectionDetails d
      JOIN InspectionComments c ON c.ParentObjectID = d.InspectionID
    WHERE d.ID_Object = a.ID_Object AND c.CommentFlagged = 'True' AND c.Resolved = 'False'
-     AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)) AS outstandingActions_count
+     AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)) AS outstandingActions_count,
+  (SELECT json_group_array(d.InspectionDate ORDER BY d.tableId) FROM InspectionDetails d
+   WHERE d.ID_Object = a.ID_Object) AS inspectionDates
 FROM Applications a WHERE a.ID_User = ? ORDER BY a.Id`;
-
-const INSPECTION_DATES_SQL =
-  'SELECT InspectionDetails.InspectionDate, InspectionDetails.ID_Object FROM InspectionDetails JOIN Applications ON InspectionDetails.ID_Object = Applications.ID_Object WHERE Applications.ID_User = ? ORDER BY InspectionDetails.tableId';
 
 /** The count of a COUNT query, read as text as the upload check compares it. */
 function countText(rows: Row[]): string {
@@ -41,29 +43,22 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
   /**
    * The sites list of the logged-in user ("loggedInID"): one `Data` per site or plot, in the
    * order stored, followed by the (ID_Object, InspectionDate) pairs of their inspections, grouped
-   * by site or plot in the order of the `Data`.
+   * by site or plot in the order of the `Data` and in stored order within one.
    */
   async getApplications(): Promise<SiteRows> {
     const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
     const db = await this.db;
-    const siteRows = await db.rawQuery(SITES_SQL, [userId]);
-    const dateRows = await db.rawQuery(INSPECTION_DATES_SQL, [userId]);
-    const sites = siteRows.map((row) => Data.fromMap(row));
-
-    // Group the dates by object once, so the pairs cost one pass over each list.
-    const byObject = new Map<Loose, InspectionDatePair[]>();
-    for (const row of dateRows) {
-      const pair: InspectionDatePair = [row.ID_Object, row.InspectionDate];
-      const list = byObject.get(row.ID_Object);
-      if (list) list.push(pair);
-      else byObject.set(row.ID_Object, [pair]);
+    const rows = await db.rawQuery(SITES_SQL, [userId]);
+    const sites: SiteRows = [];
+    const pairs: InspectionDatePair[] = [];
+    for (const row of rows) {
+      const site = Data.fromMap(row);
+      sites.push(site);
+      for (const date of JSON.parse(String(row.inspectionDates)) as Loose[]) {
+        pairs.push([site.idObject, date]);
+      }
     }
-    const out: SiteRows = [...sites];
-    for (const site of sites) {
-      const pairs = byObject.get(site.idObject);
-      if (pairs) out.push(...pairs);
-    }
-    return out;
+    return sites.concat(pairs);
   }
 
   /** True when a message, reply or photo made on the device waits for upload, or an inspection
@@ -74,9 +69,10 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
       "SELECT COUNT(tableId) FROM InspectionDetails WHERE InspectionFinalised = 'True' AND InspectionUploaded != ?",
       [1],
     );
-    const photos = await db.rawQuery('SELECT COUNT(Id) FROM InspectionPhotos WHERE Uploaded = ?', [
-      0,
-    ]);
+    const photos = await db.rawQuery(
+      'SELECT COUNT(Id) FROM InspectionPhotos WHERE Uploaded = ?',
+      [0],
+    );
     const comments = await db.rawQuery(
       'SELECT COUNT(Id) FROM InspectionComments WHERE Uploaded = ?',
       ['False'],

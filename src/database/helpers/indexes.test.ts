@@ -70,29 +70,50 @@ describe('indexes', () => {
     const db = await openWith();
     const plan = async (sql: string) =>
       (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((r) => String(r.detail)).join('\n');
-    const cases: Array<[string, string]> = [
-      ['SELECT * FROM InspectionDetails WHERE ID_Object = ?', 'idx_InspectionDetails_ID_Object'],
+    const cases: Array<[string, string[]]> = [
+      ['SELECT * FROM InspectionDetails WHERE ID_Object = ?', ['idx_InspectionDetails_ID_Object']],
+      [
+        "SELECT COUNT(*) FROM InspectionDetails WHERE InspectionFinalised = 'True' AND InspectionUploaded != ?",
+        ['idx_InspectionDetails_InspectionFinalised'],
+      ],
       [
         "SELECT COUNT(*) FROM InspectionComments WHERE ParentObjectID = ? AND ParentCommentID = ''",
-        'idx_InspectionComments_ParentObjectID',
+        ['idx_InspectionComments_ParentObjectID (ParentObjectID=? AND ParentCommentID=?)'],
+      ],
+      // Top-level comments are most of the table: the object's inspections must lead.
+      [
+        "SELECT c.Id FROM InspectionComments c JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID WHERE d.ID_Object = ? AND c.CommentFlagged = 'True' AND c.ParentCommentID = ''",
+        ['idx_InspectionDetails_ID_Object', 'idx_InspectionComments_ParentObjectID'],
+      ],
+      ['SELECT * FROM InspectionComments WHERE Uploaded = ?', ['idx_InspectionComments_Uploaded']],
+      [
+        'SELECT * FROM InspectionDocuments WHERE CommentID = ?',
+        ['idx_InspectionDocuments_CommentID'],
       ],
       [
-        'SELECT * FROM InspectionComments WHERE ParentCommentID = ?',
-        'idx_InspectionComments_ParentCommentID',
+        'SELECT * FROM InspectionDocuments WHERE ParentObjectID = ?',
+        ['idx_InspectionDocuments_ParentObjectID'],
       ],
-      ['SELECT * FROM InspectionDocuments WHERE CommentID = ?', 'idx_InspectionDocuments_CommentID'],
-      ['SELECT * FROM InspectionPhotos WHERE CommentID = ?', 'idx_InspectionPhotos_CommentID'],
+      [
+        'UPDATE InspectionDocuments SET DocDownloadFlag = 1 WHERE FileName = ?',
+        ['idx_InspectionDocuments_FileName'],
+      ],
+      ['SELECT * FROM InspectionPhotos WHERE CommentID = ?', ['idx_InspectionPhotos_CommentID']],
+      ['SELECT * FROM InspectionPhotos WHERE Uploaded = ?', ['idx_InspectionPhotos_Uploaded']],
       [
         'SELECT * FROM SiteContacts WHERE InspectionID = ? AND ID_User = 2',
-        'idx_SiteContacts_InspectionID',
+        ['idx_SiteContacts_InspectionID (InspectionID=? AND ID_User=?)'],
       ],
-      ['SELECT * FROM Applications WHERE ID_User = ?', 'idx_Applications_ID_User'],
-      ['SELECT * FROM PlancheckItems WHERE ID_Object = ?', 'idx_PlancheckItems_ID_Object'],
+      ['SELECT * FROM Applications WHERE ID_User = ?', ['idx_Applications_ID_User']],
+      ['SELECT * FROM PlancheckItems WHERE ID_Object = ?', ['idx_PlancheckItems_ID_Object']],
       [
         'SELECT * FROM PlancheckComments WHERE ParentObjectID = ?',
-        'idx_PlancheckComments_ParentObjectID',
+        ['idx_PlancheckComments_ParentObjectID'],
       ],
     ];
-    for (const [sql, index] of cases) expect(await plan(sql), sql).toContain(index);
+    for (const [sql, indexes] of cases) {
+      const text = await plan(sql);
+      for (const index of indexes) expect(text, sql).toContain(index);
+    }
   });
 });

@@ -19,32 +19,43 @@ export const INDEXES: readonly IndexDefinition[] = [
   { name: 'idx_Applications_MasterPlotID', table: 'Applications', columns: ['MasterPlotID'] },
   // The inspections of a site or plot (regime, sites list, outstanding actions, removal).
   { name: 'idx_InspectionDetails_ID_Object', table: 'InspectionDetails', columns: ['ID_Object'] },
-  // The comments of an inspection; the second column serves the top-level conditions.
+  // The upload check's finalised inspections.
+  {
+    name: 'idx_InspectionDetails_InspectionFinalised',
+    table: 'InspectionDetails',
+    columns: ['InspectionFinalised'],
+  },
+  // The comments of an inspection, and among them the top-level ones (ParentCommentID ''); the
+  // flag and risk columns let the per-inspection counts be read from the index alone. An index
+  // on ParentCommentID alone would lead the planner to walk every top-level comment.
   {
     name: 'idx_InspectionComments_ParentObjectID',
     table: 'InspectionComments',
-    columns: ['ParentObjectID', 'ParentCommentID'],
+    columns: ['ParentObjectID', 'ParentCommentID', 'CommentFlagged', 'Resolved', 'RiskLevelID'],
   },
-  // The replies to one comment.
+  // The queued messages and replies.
+  { name: 'idx_InspectionComments_Uploaded', table: 'InspectionComments', columns: ['Uploaded'] },
+  // The documents of a note and of a site or plot, and those of an unpacked file.
   {
-    name: 'idx_InspectionComments_ParentCommentID',
-    table: 'InspectionComments',
-    columns: ['ParentCommentID'],
+    name: 'idx_InspectionDocuments_CommentID',
+    table: 'InspectionDocuments',
+    columns: ['CommentID'],
   },
-  // The documents and photos of a note, and those of a site or plot.
-  { name: 'idx_InspectionDocuments_CommentID', table: 'InspectionDocuments', columns: ['CommentID'] },
   {
     name: 'idx_InspectionDocuments_ParentObjectID',
     table: 'InspectionDocuments',
     columns: ['ParentObjectID'],
   },
+  { name: 'idx_InspectionDocuments_FileName', table: 'InspectionDocuments', columns: ['FileName'] },
+  // The photos of a note and of a site or plot, and the queued photos.
   { name: 'idx_InspectionPhotos_CommentID', table: 'InspectionPhotos', columns: ['CommentID'] },
   {
     name: 'idx_InspectionPhotos_ParentObjectID',
     table: 'InspectionPhotos',
     columns: ['ParentObjectID'],
   },
-  // The contacts of a site or plot, and one user's contact record there.
+  { name: 'idx_InspectionPhotos_Uploaded', table: 'InspectionPhotos', columns: ['Uploaded'] },
+  // The contacts of a site or plot, and one user's contact records there.
   {
     name: 'idx_SiteContacts_InspectionID',
     table: 'SiteContacts',

@@ -295,7 +295,9 @@ describe('getInspections', () => {
   it('reads type and status names made only of digits as texts', async () => {
     await open();
     await helper.saveInspection(
-      reply({ inspections: [inspection(1, SITE, { InspectionType: '123', InspectionStatus: '4' })] }),
+      reply({
+        inspections: [inspection(1, SITE, { InspectionType: '123', InspectionStatus: '4' })],
+      }),
     );
     const [i] = await helper.getInspections(String(SITE));
     expect([i.inspectionType, i.status]).toEqual(['123', '4']);
@@ -443,7 +445,11 @@ describe('deleteSiteInspections', () => {
       }),
     );
     // A message made on the device and not yet sent goes too.
-    await db.insert('InspectionComments', { CommentID: 'M1', ParentObjectID: 2, Uploaded: 'False' });
+    await db.insert('InspectionComments', {
+      CommentID: 'M1',
+      ParentObjectID: 2,
+      Uploaded: 'False',
+    });
     return db;
   }
 

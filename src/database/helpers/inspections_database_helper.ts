@@ -18,11 +18,8 @@ const TOP_LEVEL_OF_ROW =
 const count = (alias: string, condition: string) =>
   `(SELECT COUNT(*) FROM InspectionComments c WHERE ${TOP_LEVEL_OF_ROW} AND ${condition}) AS ${alias}`;
 
-// Type and status names are read as texts: the INTEGER columns store a name made only of digits
-// as a number.
 const INSPECTIONS_SQL = `SELECT d.ID_Object, d.InspectionID, d.ID_User,
-  CAST(d.InspectionType AS TEXT) AS InspectionType, d.InspectionDate,
-  CAST(d.InspectionStatus AS TEXT) AS InspectionStatus, d."Order", d.Booked,
+  d.InspectionType, d.InspectionDate, d.InspectionStatus, d."Order", d.Booked,
   d.InspectionFinalised, d.RequestDate, d.RequestedTime, d.RequestSent, d.CommentID,
   ${count('outstandingActions_count', "c.CommentFlagged = 'True' AND c.Resolved = 'False'")},
   ${count('highRiskLevel_count', 'c.RiskLevelID = 3')},
@@ -168,7 +165,7 @@ export class InspectionsDatabaseHelper extends DatabaseHelper {
     try {
       checkColumns('InspectionDetails', columns);
     } catch (e) {
-      throw new RangeError(e instanceof Error ? e.message : String(e));
+      throw new RangeError(e instanceof Error ? e.message : String(e), { cause: e });
     }
     const db = await this.db;
     await db.transaction((txn) =>

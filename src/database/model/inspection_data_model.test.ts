@@ -231,9 +231,10 @@ describe('Inspection', () => {
       highRiskLevelCount: 0,
       lowRiskLevelCount: null,
     });
-    // A type made only of digits is stored as a number by the INTEGER column.
+    // A type made only of digits is stored as a number by the INTEGER column, and read back as
+    // the type's name.
     expect(rows[1].InspectionType).toBe(123);
-    expect(() => Inspection.fromMap(rows[1])).toThrow(FormatError);
+    expect(Inspection.fromMap(rows[1]).inspectionType).toBe('123');
 
     const [dateRow] = await db.rawQuery('SELECT InspectionDate, ID_Object FROM InspectionDetails');
     const dated = Inspection.fromMap(dateRow);

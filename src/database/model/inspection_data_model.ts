@@ -173,6 +173,12 @@ export class Inspection {
     const w = 'InspectionDetails row';
     const text = (key: string) => readOptionalText(row, key, w);
     const loose = (key: string) => readLoose(row, key, w);
+    // The INTEGER columns of the type and status names store a name made of digits as a number;
+    // it is still the name.
+    const name = (key: string) => {
+      const v = row[key];
+      return typeof v === 'number' || typeof v === 'bigint' ? String(v) : text(key);
+    };
     const stored = row.RequestDate;
     let requestDate = 'N/A';
     if (stored !== undefined && stored !== null) {
@@ -185,7 +191,7 @@ export class Inspection {
       inspectionId: loose('InspectionID'),
       idUser: loose('ID_User'),
       idObject: loose('ID_Object'),
-      inspectionType: text('InspectionType'),
+      inspectionType: name('InspectionType'),
       inspectionDate: text('InspectionDate'),
       inspectionAddress: text('LocationAddress'),
       submissionID: text('SubmissionID'),
@@ -194,7 +200,7 @@ export class Inspection {
       agentName: text('AgentName'),
       agentTelephone: text('AgentTelephone'),
       description: text('Description'),
-      status: text('InspectionStatus'),
+      status: name('InspectionStatus'),
       applicantName: text('ApplicantName'),
       applicantTelephone: text('ApplicantTelephone'),
       commentId: text('CommentID'),

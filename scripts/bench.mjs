@@ -1,0 +1,72 @@
+// Benchmarks: the Node ones first, then the browser ones (built apart from the app, served by the
+// stand-in service on 127.0.0.1 and run in headless Chromium). Each result is printed as a ratio to
+// its baseline; a ratio above its target is reported, never a failure.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import { ensureChromium } from './chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const DIST = '.tmp/bench-dist';
+/** The browser benchmark writes 100,000 rows several times over; allow it a few minutes. */
+const BROWSER_TIMEOUT_MS = 5 * 60_000;
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+function run(command, args) {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (r.error) console.error(`${command}: ${r.error.message}`);
+  return r.status ?? 1;
+}
+
+async function benchBrowser() {
+  const executablePath = ensureChromium();
+  const built = run(bin('vite'), ['build', '--config', 'bench/browser/vite.config.ts']);
+  if (built !== 0) return built;
+
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const service = await startService({ port: 0, distDir: path.join(root, DIST) });
+  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
+    await page.goto(`${service.url}/`);
+    await page.waitForFunction(() => window.benchResult !== undefined, null, {
+      timeout: BROWSER_TIMEOUT_MS,
+      polling: 500,
+    });
+    const result = await page.evaluate(() => window.benchResult);
+    if (result.error !== undefined) {
+      console.error(`The browser benchmark failed: ${result.error}`);
+      return 1;
+    }
+    for (const [name, summary] of Object.entries(result)) {
+      if (name === 'connection') {
+        report(
+          "connection: 100,000 rows written through the helpers' connection [browser]",
+          summary,
+          1.3,
+        );
+      } else {
+        report(`${name} [browser]`, summary, 1.3);
+      }
+    }
+    return 0;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+const node = run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']);
+const browser = await benchBrowser();
+process.exit(node !== 0 ? node : browser);
