@@ -52,12 +52,14 @@ export class ValueNotifier<T> extends ChangeNotifier {
 /** Re-renders the calling view on every notification of `notifier`. */
 export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
   const subscribe = useCallback((cb: Listener) => notifier.addListener(cb), [notifier]);
-  useSyncExternalStore(subscribe, () => notifier.changeCount);
+  const snapshot = () => notifier.changeCount;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
 
 /** The current value of a ValueNotifier, re-rendering on change. */
 export function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((cb: Listener) => notifier.addListener(cb), [notifier]);
-  return useSyncExternalStore(subscribe, () => notifier.value);
+  const snapshot = () => notifier.value;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './notifier';
 
 type Ctor<T> = abstract new (...args: never[]) => T;
@@ -25,16 +25,12 @@ export function LazyProvider<T>({
 }) {
   const outer = useContext(ProvidedContext);
   const instance = useRef<T | undefined>(undefined);
-  const slots = useRef<Slot[] | undefined>(undefined);
-  if (
-    !slots.current ||
-    slots.current[0].type !== type ||
-    slots.current.length !== outer.length + 1
-  ) {
-    const slot: Slot<T> = { type, get: () => (instance.current ??= create()) };
-    slots.current = [slot as Slot, ...outer];
-  }
-  return <ProvidedContext.Provider value={slots.current}>{children}</ProvidedContext.Provider>;
+  const factory = useRef(create);
+  const slots = useMemo<Slot[]>(() => {
+    const slot: Slot<T> = { type, get: () => (instance.current ??= factory.current()) };
+    return [slot as Slot, ...outer];
+  }, [type, outer]);
+  return <ProvidedContext.Provider value={slots}>{children}</ProvidedContext.Provider>;
 }
 
 /** The nearest provided object of the given type. */

@@ -73,3 +73,20 @@ test('the screen is held in portrait by the manifest', async ({ page }) => {
   const res = await page.request.get('/manifest.webmanifest');
   expect((await res.json()).orientation).toBe('portrait-primary');
 });
+
+test('a tap on an empty area takes the focus away (the keyboard closes)', async ({ page }) => {
+  const debug: string[] = [];
+  page.on('console', (m) => void (m.type() === 'debug' && debug.push(m.text())));
+  await page.goto('/');
+  const email = page.getByPlaceholder('Email');
+  await email.click();
+  await expect(email).toBeFocused();
+  await page.touchscreen.tap(20, 20);
+  await expect(email).not.toBeFocused();
+  expect(debug).toContain('object unfocused');
+  // A tap on a field is the field's own: the focus stays.
+  debug.length = 0;
+  await email.tap();
+  await expect(email).toBeFocused();
+  expect(debug).toEqual([]);
+});
