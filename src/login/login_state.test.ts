@@ -10,7 +10,7 @@ import { HttpTransportError } from '../platform/http/types';
 import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { AuthStateProvider } from './auth';
-import { LoginPageState, MENU_DASHBOARD } from './login_state';
+import { LoginPageState, MENU_DASHBOARD, STORE_FAILED_MESSAGE } from './login_state';
 
 const serviceUser = { enabled: true, success: true, uid: 7, OrganisationLevelID: 3, name: 'Ann' };
 
@@ -121,6 +121,17 @@ describe('the login screen', () => {
     expect(s.snackBars.current?.message).toBe('Wrong credentials entered!');
     expect(s._isLoading).toBe(false);
     expect(pushes).toBe(0);
+  });
+
+  it('says so when a service login cannot be stored, and stays on the login screen', async () => {
+    const s = screen();
+    const db = await UserDatabaseHelper.instance.db;
+    await db.execute('DROP TABLE User');
+    await s.pressLogin();
+    await settle();
+    expect(s.snackBars.current?.message).toBe(STORE_FAILED_MESSAGE);
+    expect(pushes).toBe(0);
+    expect(fake.settings.getInt('loggedInID')).toBeUndefined();
   });
 
   it('follows the connection events into the shared network state', () => {

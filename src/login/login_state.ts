@@ -21,6 +21,10 @@ export interface LoginPageRoutes {
   pushMenuDashboard: () => void;
 }
 
+/** Shown when a service login succeeded but the user could not be stored on the device. */
+export const STORE_FAILED_MESSAGE =
+  'Your login could not be stored on this device. Please try again.';
+
 /** The page name of the menu dashboard on the root stack. */
 export const MENU_DASHBOARD = 'menu_dashboard';
 
@@ -133,8 +137,9 @@ export class LoginPageState
     try {
       await UserDatabaseHelper.instance.saveUser(user as never);
     } catch (e) {
-      // Nothing is reported: the login screen stays and the user may try again.
+      // The login screen stays; the user is told, rather than left with a button that did nothing.
       console.warn('The user could not be stored:', (e as Error).message);
+      this.showSnackBar(STORE_FAILED_MESSAGE);
       return;
     }
     AuthStateProvider.instance.notify(AuthState.LOGGED_IN);
