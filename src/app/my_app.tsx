@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { LoginPage } from '../login/login';
+import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
 import { IndicatorNotifier } from './indicator_notifier';
 import { Navigator, RootNavigatorProvider, installBackButton } from './navigation/navigator';
 import { PageStack } from './navigation/page_stack';
@@ -19,8 +20,9 @@ export function createRootStack(): PageStack {
 }
 
 /**
- * The root view: from the outside in, the tap-anywhere unfocus, `UpdateData`, the lazy
- * `IndicatorNotifier`, and the app with its page stack.
+ * The root view: from the outside in, the tap-anywhere unfocus, `UpdateData`, the offline-mode
+ * state machine and `IndicatorNotifier` (both created at their first lookup, the machine by the
+ * home screen), and the app with its page stack.
  */
 export function MyApp({ root }: { root: PageStack }) {
   const [updateData] = useState(() => new UpdateData(false));
@@ -28,13 +30,19 @@ export function MyApp({ root }: { root: PageStack }) {
   return (
     <div className="app-root" onClick={unfocusOnTap}>
       <UpdateDataProvider data={updateData}>
-        <LazyProvider type={IndicatorNotifier} create={() => new IndicatorNotifier()}>
-          <IonApp>
-            <RootNavigatorProvider stack={root}>
-              <Navigator stack={root} />
-            </RootNavigatorProvider>
-            <SnackBarOutlet host={appSnackBars} />
-          </IonApp>
+        <LazyProvider
+          type={ConnectivityBloc}
+          create={() => new ConnectivityBloc()}
+          dispose={(bloc) => bloc.close()}
+        >
+          <LazyProvider type={IndicatorNotifier} create={() => new IndicatorNotifier()}>
+            <IonApp>
+              <RootNavigatorProvider stack={root}>
+                <Navigator stack={root} />
+              </RootNavigatorProvider>
+              <SnackBarOutlet host={appSnackBars} />
+            </IonApp>
+          </LazyProvider>
         </LazyProvider>
       </UpdateDataProvider>
     </div>

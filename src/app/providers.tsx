@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ChangeNotifier, useNotifier } from './notifier';
 
 type Ctor<T> = abstract new (...args: never[]) => T;
@@ -17,15 +17,26 @@ const ProvidedContext = createContext<ReadonlyArray<Slot>>([]);
 export function LazyProvider<T>({
   type,
   create,
+  dispose,
   children,
 }: {
   type: Ctor<T>;
   create: () => T;
+  /** Releases the object, if it was created, when the provider goes away. */
+  dispose?: (instance: T) => void;
   children: ReactNode;
 }) {
   const outer = useContext(ProvidedContext);
   const instance = useRef<T | undefined>(undefined);
   const factory = useRef(create);
+  const release = useRef(dispose);
+  useEffect(
+    () => () => {
+      if (instance.current !== undefined) release.current?.(instance.current);
+      instance.current = undefined;
+    },
+    [],
+  );
   const slots = useMemo<Slot[]>(() => {
     const slot: Slot<T> = { type, get: () => (instance.current ??= factory.current()) };
     return [slot as Slot, ...outer];

@@ -1,4 +1,4 @@
-import type { Connectivity } from './connectivity/types';
+import type { Connectivity, InternetChecker } from './connectivity/types';
 import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
 import type { SettingsStore } from './settings/types';
@@ -11,6 +11,8 @@ export interface Platform {
   files: FileStore;
   http: HttpClient;
   connectivity: Connectivity;
+  /** Makes a new internet reachability checker with the standard settings. */
+  internetChecker: () => InternetChecker;
   speech: SpeechEngine;
   /** Opens the engine behind the one database connection. */
   database: SqlDriverFactory;

@@ -1,4 +1,4 @@
-import { FakeConnectivity } from './connectivity/fake';
+import { FakeConnectivity, FakeInternetChecker } from './connectivity/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttpClient } from './http/fake';
 import { installPlatform, type Platform } from './index';
@@ -11,16 +11,20 @@ export interface FakePlatform extends Platform {
   files: FakeFileStore;
   http: FakeHttpClient;
   connectivity: FakeConnectivity;
+  internetChecker: () => FakeInternetChecker;
   speech: FakeSpeechEngine;
 }
 
-/** Installs fakes of every port (an in-memory database under Node) and returns them. */
+/** Installs fakes of every port (an in-memory database under Node) and returns them. Every
+ * `internetChecker()` call gives the same fake checker unless a test supplies its own. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const checker = new FakeInternetChecker();
   const p: FakePlatform = {
     settings: new FakeSettingsStore(),
     files: new FakeFileStore(),
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
+    internetChecker: () => checker,
     speech: new FakeSpeechEngine(),
     database: inMemoryDriverFactory(),
     ...overrides,

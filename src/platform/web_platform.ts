@@ -1,5 +1,6 @@
 import { workerDriverFactory } from '../database/connection/worker_driver';
-import { WebConnectivity } from './connectivity/web';
+import { ProbingInternetChecker } from './connectivity/internet_checker';
+import { WebConnectivity, webProbe } from './connectivity/web';
 import { FakeSpeechEngine } from './speech/fake';
 import { WebSpeechEngine } from './speech/web';
 import { OpfsFileStore } from './files/web';
@@ -11,11 +12,14 @@ import { WebSettingsStore } from './settings/web';
  * capabilities headless Chromium lacks (speech). */
 export function installWebPlatform(testBuild: boolean): Platform {
   const settings = new WebSettingsStore();
+  const probeUrl = () => settings.getString('probeUrl') ?? '';
+  const connectivity = new WebConnectivity(probeUrl);
   const p: Platform = {
     settings,
     files: new OpfsFileStore(),
     http: new AxiosHttpClient(),
-    connectivity: new WebConnectivity(() => settings.getString('probeUrl') ?? ''),
+    connectivity,
+    internetChecker: () => new ProbingInternetChecker(webProbe(probeUrl), connectivity),
     speech: testBuild ? new FakeSpeechEngine() : new WebSpeechEngine(),
     database: workerDriverFactory,
   };

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './types';
+import type { ConnectionKind, Connectivity, InternetChecker, ReachabilityStatus } from './types';
 
 /** Test connectivity: the kinds and the probe's answer are set by the test. */
 export class FakeConnectivity implements Connectivity {
@@ -30,6 +30,35 @@ export class FakeConnectivity implements Connectivity {
   change(kinds: ConnectionKind[]): void {
     this.kinds = kinds;
     for (const l of [...this.listeners]) l([...kinds]);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Test reachability checker: the test sets the answer of `currentStatus` and sends reports. */
+export class FakeInternetChecker implements InternetChecker {
+  private listeners = new Set<(status: ReachabilityStatus) => void>();
+  currentStatusCalls = 0;
+
+  constructor(
+    public status: ReachabilityStatus | (() => Promise<ReachabilityStatus>) = 'connected',
+  ) {}
+
+  onStatusChange(listener: (status: ReachabilityStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  currentStatus(): Promise<ReachabilityStatus> {
+    this.currentStatusCalls++;
+    return typeof this.status === 'function' ? this.status() : Promise.resolve(this.status);
+  }
+
+  /** Sends a status report to every listener, as it stands (no dropping of repeats). */
+  report(status: ReachabilityStatus): void {
+    for (const l of [...this.listeners]) l(status);
   }
 
   get listenerCount(): number {

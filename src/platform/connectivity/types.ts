@@ -12,3 +12,21 @@ export interface Connectivity {
   /** True when the reachability probe (the internet check) succeeds. */
   lookup(): Promise<boolean>;
 }
+
+/** Whether the internet can be reached, and whether it answers slowly. */
+export interface InternetChecker {
+  /**
+   * Reports each status that differs from the one reported before; the checker probes while at
+   * least one listener is subscribed. Returns the unsubscribe function.
+   */
+  onStatusChange(listener: (status: ReachabilityStatus) => void): () => void;
+  /** Runs one probe: connected when any check address answered, else disconnected (never slow). */
+  currentStatus(): Promise<ReachabilityStatus>;
+}
+
+/** One check address's outcome: its answer time in milliseconds, or 'failed'. */
+export type ProbeResult = number | 'failed';
+
+/** Starts one request per check address and returns their outcomes; `signal` aborts the
+ * requests still running when the checker's time-out passes. */
+export type Probe = (signal: AbortSignal) => Promise<ProbeResult>[];

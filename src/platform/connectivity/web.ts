@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './types';
+import type { ConnectionKind, Connectivity, Probe, ProbeResult } from './types';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
@@ -41,6 +41,26 @@ export class WebConnectivity implements Connectivity {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** The reachability checker's probe in the browser: one request to the configured check address
+ * (none when it is unset), timed from sending to the answer's headers. Any answer counts,
+ * including a cross-origin one that the browser keeps opaque. */
+export function webProbe(address: () => string): Probe {
+  return (signal) => {
+    const url = address();
+    return url ? [timedRequest(url, signal)] : [];
+  };
+}
+
+async function timedRequest(url: string, signal: AbortSignal): Promise<ProbeResult> {
+  const started = performance.now();
+  try {
+    await fetch(url, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', signal });
+    return performance.now() - started;
+  } catch {
+    return 'failed';
   }
 }
 
