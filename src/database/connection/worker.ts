@@ -33,12 +33,30 @@ async function open(fileName: string): Promise<void> {
   if (engine) return;
   const sqlite3 = await loadSqlite();
   // No fallback: without the pool the app must say so, never keep data in memory only.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    directory: POOL_DIRECTORY,
-    initialCapacity: 6,
-  });
+  const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
   engine = new SqlEngine(db);
+}
+
+/**
+ * Installs the pool VFS. Right after a reload the previous page's worker may still hold the
+ * pool's file handles for a moment, so a failed install is tried again for up to about 2 s.
+ */
+async function installPool(sqlite3: Sqlite3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        initialCapacity: 6,
+        // A failed attempt releases what it acquired, keeps the stored files, and is not cached.
+        preserveOnInitFailure: true,
+        ...{ forceReinitIfPreviouslyFailed: true },
+      });
+    } catch (err) {
+      if (attempt >= 8) throw err;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
 }
 
 async function handle(call: WorkerCall): Promise<void> {
