@@ -1,5 +1,6 @@
 import { shared } from '../app/shared_state';
 import { platform } from '../platform';
+import { onDistinctConnectivityChanged } from '../platform/connectivity/distinct_changes';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
 
 /** An event of the monitor: a probe result (boolean) or a connection type text. */
@@ -47,10 +48,6 @@ export function connectionTypeText(kinds: readonly ConnectionKind[]): string {
   return kinds.map((k) => `ConnectivityResult.${k}`).join(', ');
 }
 
-function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
-  return a.length === b.length && a.every((k, i) => k === b[i]);
-}
-
 /**
  * Keeps `shared.isOnline` and `shared.connectionType` current: probes whether the internet can be
  * reached, reads the device's connection type and broadcasts each finding on `connectionChange`.
@@ -94,11 +91,7 @@ export class ConnectionStatusSingleton {
       void this.checkConnection();
       return;
     }
-    let last: ConnectionKind[] | undefined;
-    this.unsubscribe = this._connectivity.onConnectivityChanged((kinds) => {
-      // An unchanged list of types starts no probe.
-      if (last && sameKinds(last, kinds)) return;
-      last = [...kinds];
+    this.unsubscribe = onDistinctConnectivityChanged(this._connectivity, (kinds) => {
       void this._connectionChange(kinds);
     });
     void this.checkConnectionType().then(() => this.checkConnection());

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../app/notifier';
 import { platform } from '../platform';
+import { onDistinctConnectivityChanged } from '../platform/connectivity/distinct_changes';
 import type { ConnectionKind, Connectivity, InternetChecker } from '../platform/connectivity/types';
 import {
   ConnectivityChanged,
@@ -20,10 +21,6 @@ export * from './connectivity_state';
 /** The machine always goes by the first kind the platform lists. */
 function firstKind(kinds: readonly ConnectionKind[]): ConnectionKind {
   return kinds[0] ?? 'none';
-}
-
-function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
-  return a.length === b.length && a.every((k, i) => k === b[i]);
 }
 
 /**
@@ -53,10 +50,7 @@ export class ConnectivityBloc extends ChangeNotifier {
     this._connectivity = platform().connectivity;
     this._checker = platform().internetChecker();
 
-    let lastKinds: ConnectionKind[] | undefined;
-    this._connectivitySubscription = this._connectivity.onConnectivityChanged((kinds) => {
-      if (lastKinds && sameKinds(lastKinds, kinds)) return;
-      lastKinds = [...kinds];
+    this._connectivitySubscription = onDistinctConnectivityChanged(this._connectivity, (kinds) => {
       this._settle(
         this._checker
           .currentStatus()

@@ -1,5 +1,6 @@
 import { configValue, hostBase } from '../app/app_config';
 import { User } from '../database/model/user_data_model';
+import { isJsonObject } from '../database/model/values';
 import { platform } from '../platform';
 import type { FormFields } from '../platform/http/types';
 
@@ -39,10 +40,6 @@ function _decoder(text: string): unknown {
   return JSON.parse(text);
 }
 
-function isJsonObject(value: unknown): value is ServiceReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Form-posts `fields` (in their order) to `url` and yields the reply object, unwrapped from its
  * parentheses. Fails on a transport error or time-out, on a body that is not a JSON object, and
@@ -61,7 +58,7 @@ export async function post(url: string, fields: FormFields): Promise<ServiceRepl
   const decoded = _decoder(removeTrailing(trimLeading('(', body)));
   if (!isJsonObject(decoded)) throw new SyntaxError('The reply is not a JSON object');
   if (res.status < 200 || res.status > 400) throw new Error(FETCH_ERROR_MESSAGE);
-  return decoded;
+  return decoded as ServiceReply;
 }
 
 /** The login client of the service. */

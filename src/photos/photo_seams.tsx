@@ -4,9 +4,9 @@
  * defaults are stand-ins until the real upload and screens are installed with `setPhotoSeams`;
  * they never pretend to have sent anything.
  */
-import { useCallback, useSyncExternalStore } from 'react';
 import type { DialogSpec, PageSpec, RouteHandle, PageStack } from '../app/navigation/page_stack';
 import { uploadValueNotifier } from '../app/shared_state';
+import { useValue } from '../app/notifier';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { SqlValue } from '../database/connection/types';
 
@@ -126,11 +126,7 @@ function StandInUploadScreen({
 }
 
 function UploadProgressDialog() {
-  const notifier = uploadValueNotifier();
-  const subscribe = useCallback((cb: () => void) => notifier.addListener(cb), [notifier]);
-  const read = () => notifier.value;
-  // The same value on the server, so the dialog can also be rendered to markup.
-  const progress = useSyncExternalStore(subscribe, read, read);
+  const progress = useValue(uploadValueNotifier());
   return (
     <div className="upload-dialog" role="dialog" aria-modal="true" aria-labelledby="upload-title">
       <h2 id="upload-title">Uploading your photos...</h2>

@@ -31,16 +31,7 @@ export class WebConnectivity implements Connectivity {
   async lookup(): Promise<boolean> {
     const url = this.probeUrl();
     if (!url) return false;
-    const ctrl = new AbortController();
-    const timer = setTimeout(() => ctrl.abort(), PROBE_TIMEOUT_MS);
-    try {
-      await fetch(url, { method: 'HEAD', cache: 'no-store', mode: 'no-cors', signal: ctrl.signal });
-      return true;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
+    return (await timedRequest(url, AbortSignal.timeout(PROBE_TIMEOUT_MS))) !== 'failed';
   }
 }
 
