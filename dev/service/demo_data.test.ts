@@ -46,7 +46,7 @@ describe('generated accounts', () => {
     const { db } = await openTestDatabase({ loggedInID: 1001 });
     await db.transaction(async (txn) => {
       for (const d of sites)
-        await txn.insert('Applications', await d.toMap(), { conflict: 'replace' });
+        await txn.insert('Applications', d.toMap(USER.userId), { conflict: 'replace' });
       for (const i of set.inspections!)
         await txn.insert('InspectionDetails', i.toMap(), { conflict: 'replace' });
       for (const c of set.comments!)

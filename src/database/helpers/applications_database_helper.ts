@@ -87,8 +87,8 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
    */
   async saveApplication(applications: Applications): Promise<Loose[]> {
     const list = applications.returnedData.newDataSet.data;
-    const maps = [];
-    for (const data of list) maps.push(await data.toMap());
+    const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
+    const maps = list.map((data) => data.toMap(userId));
     const db = await this.db;
     const batch = db.batch();
     for (const map of maps) batch.insert('Applications', map, { conflict: 'replace' });

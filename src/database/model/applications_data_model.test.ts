@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../platform/testing';
-import { FakeSettingsStore } from '../../platform/settings/fake';
 import { ApplicationsFromJson, Data } from './applications_data_model';
 import { closeTestDatabase, openTestDatabase } from './testing';
 import { FormatError } from './values';
@@ -120,40 +118,30 @@ describe('ApplicationsFromJson', () => {
 });
 
 describe('Data rows', () => {
-  it('writes the columns in order, with the logged-in user read at the moment of writing', async () => {
-    const settings = new FakeSettingsStore({ loggedInID: 42 });
-    installFakePlatform({ settings });
+  it('writes the columns, stamped with the user id it is given', () => {
     const d = decodeOne({ ...PLOT, BackOfficeSystemID: 4711 });
-    const map = await d.toMap();
-    expect(Object.keys(map)).toEqual([
-      'SubmissionID',
-      'BackOfficeSystemID',
-      'WorkLocation',
-      'ID_User',
-      'FullName',
-      'AgentName',
-      'AgentTelephone',
-      'ApplicantTelephone',
-      'ID_Object',
-      'SubmissionDate',
-      'WorkDescription',
-      'MasterPlotID',
-      'Plot',
-    ]);
-    expect(map).toMatchObject({
-      ID_User: 42,
+    expect(d.toMap(42)).toStrictEqual({
+      SubmissionID: 'SUB-2023-0042',
       BackOfficeSystemID: 4711,
+      WorkLocation: '1 High Street, Leeds, LS1 4AB',
+      ID_User: 42,
+      FullName: 'Alice Applicant',
+      AgentName: 'Fenwick Architects',
+      AgentTelephone: '0113 496 0001',
+      ApplicantTelephone: '07700 900123',
+      ID_Object: 1201,
       SubmissionDate: '2023-11-02 09:15:00',
+      WorkDescription: 'Erection of 4 dwellings',
       MasterPlotID: 1200,
+      Plot: 'Plot 4',
     });
-    await settings.remove('loggedInID');
-    expect((await d.toMap()).ID_User).toBeNull();
+    expect(d.toMap(null).ID_User).toBeNull();
   });
 
   it('round-trips through the Applications table', async () => {
-    const { db } = await openTestDatabase({ loggedInID: 42 });
+    const { db } = await openTestDatabase();
     const site = decodeOne({ ...SITE, BackOfficeSystemID: 4711, Plot: undefined });
-    await db.insert('Applications', await site.toMap(), { conflict: 'replace' });
+    await db.insert('Applications', site.toMap(42), { conflict: 'replace' });
     const [row] = await db.rawQuery(
       'SELECT WorkLocation, SubmissionDate, BackOfficeSystemID, SubmissionID, ID_Object, MasterPlotID, Plot, ID_User, 3 AS outstandingActions_count FROM Applications',
     );

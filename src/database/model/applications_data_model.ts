@@ -2,12 +2,10 @@
  * The sites reply of GetContactsApplications_Flutter and the record of one site or plot, which
  * the Applications table keeps. `ApplicationsFromJson` is pure, so it can run in a worker.
  */
-import { getSettings } from '../../platform';
 import type { BindValue } from '../connection/types';
-import { formatDateTime, formatDisplayDate, parseIsoDateTime } from './dates';
+import { readDisplayDate, readIsoDate } from './dates';
 import {
   assignFields,
-  FormatError,
   parseJsonObject,
   readBoolean,
   readList,
@@ -56,17 +54,6 @@ export function ApplicationsFromJson(text: string): Applications {
   return Applications.fromJson(parseJsonObject(text, 'Applications'));
 }
 
-/** An ISO 8601 date (time optional) in the stored form "yyyy-MM-dd HH:mm:ss". */
-function submissionDate(value: unknown, where: string): string {
-  const parts = typeof value === 'string' ? parseIsoDateTime(value) : null;
-  if (!parts) {
-    throw new FormatError(
-      `${where}: "SUBMISSIONDATE" must be an ISO 8601 date, not ${JSON.stringify(value ?? null)}`,
-    );
-  }
-  return formatDateTime(parts);
-}
-
 const NA = 'N/A';
 
 /** One site or plot of a building application. */
@@ -103,55 +90,45 @@ export class Data {
     assignFields(this, init);
   }
 
+  private static read(o: JsonObject, where: string, fromRow: boolean): Data {
+    const key = (jsonKey: string, column: string) => (fromRow ? column : jsonKey);
+    // A value missing from the reply reads as "N/A"; a row keeps what it holds.
+    const orNA = <T>(v: T | null) => (fromRow ? v : (v ?? NA));
+    const text = (jsonKey: string, column: string) =>
+      orNA(readOptionalText(o, key(jsonKey, column), where));
+    const loose = (jsonKey: string, column: string) => readLoose(o, key(jsonKey, column), where);
+    return new Data({
+      submissionid: text('SUBMISSIONID', 'SubmissionID'),
+      backOfficeSystemId: orNA(loose('BackOfficeSystemID', 'BackOfficeSystemID')),
+      trWorkLocation: text('tr_WorkLocation', 'WorkLocation'),
+      trFullname: text('tr_fullname', 'FullName'),
+      trAgentName: text('tr_AgentName', 'AgentName'),
+      agentTelephone: text('AGENT_TELEPHONE', 'AgentTelephone'),
+      appTelephone: text('APP_TELEPHONE', 'ApplicantTelephone'),
+      idObject: loose('ID_Object', 'ID_Object'),
+      // The reply's date is kept in the stored form; the sites query's is shown.
+      submissiondate: fromRow
+        ? readDisplayDate(o, 'SubmissionDate', where)
+        : readIsoDate(o, 'SUBMISSIONDATE', where),
+      proposedWork: text('PROPOSED_WORK', 'WorkDescription'),
+      masterPlotIdObject: loose('MasterPlot_ID_Object', 'MasterPlotID'),
+      plot: text('Plot', 'Plot'),
+      outstandingActionsCount: fromRow ? readLoose(o, 'outstandingActions_count', where) : null,
+    });
+  }
+
+  /** One element of the reply's "data". */
   static fromJson(json: JsonObject): Data {
-    const w = 'Data';
-    const text = (key: string) => readOptionalText(json, key, w) ?? NA;
-    return new Data({
-      submissionid: text('SUBMISSIONID'),
-      backOfficeSystemId: readLoose(json, 'BackOfficeSystemID', w) ?? NA,
-      trWorkLocation: text('tr_WorkLocation'),
-      trFullname: text('tr_fullname'),
-      trAgentName: text('tr_AgentName'),
-      agentTelephone: text('AGENT_TELEPHONE'),
-      appTelephone: text('APP_TELEPHONE'),
-      idObject: readLoose(json, 'ID_Object', w),
-      submissiondate: submissionDate(json.SUBMISSIONDATE, w),
-      proposedWork: text('PROPOSED_WORK'),
-      masterPlotIdObject: readLoose(json, 'MasterPlot_ID_Object', w),
-      plot: text('Plot'),
-    });
+    return Data.read(json, 'Data', false);
   }
 
-  /** A row of the sites query; SubmissionDate comes back in its display form. */
+  /** A row of the sites query. */
   static fromMap(row: JsonObject): Data {
-    const w = 'Applications row';
-    const stored = row.SubmissionDate;
-    const parts = typeof stored === 'string' ? parseIsoDateTime(stored) : null;
-    if (!parts) {
-      throw new FormatError(
-        `${w}: SubmissionDate must be a date, not ${JSON.stringify(stored ?? null)}`,
-      );
-    }
-    return new Data({
-      submissionid: readOptionalText(row, 'SubmissionID', w),
-      backOfficeSystemId: readLoose(row, 'BackOfficeSystemID', w),
-      trWorkLocation: readOptionalText(row, 'WorkLocation', w),
-      idObject: readLoose(row, 'ID_Object', w),
-      proposedWork: readOptionalText(row, 'WorkDescription', w),
-      trFullname: readOptionalText(row, 'FullName', w),
-      trAgentName: readOptionalText(row, 'AgentName', w),
-      appTelephone: readOptionalText(row, 'ApplicantTelephone', w),
-      agentTelephone: readOptionalText(row, 'AgentTelephone', w),
-      masterPlotIdObject: readLoose(row, 'MasterPlotID', w),
-      plot: readOptionalText(row, 'Plot', w),
-      outstandingActionsCount: readLoose(row, 'outstandingActions_count', w),
-      submissiondate: formatDisplayDate(parts),
-    });
+    return Data.read(row, 'Applications row', true);
   }
 
-  /** The Applications row, stamped with the logged-in user's id ("loggedInID") at this moment. */
-  async toMap(): Promise<Record<string, BindValue>> {
-    const userId = (await getSettings()).getInt('loggedInID') ?? null;
+  /** The Applications row, stamped with the given user's id (the logged-in user's). */
+  toMap(userId: number | null): Record<string, BindValue> {
     return {
       SubmissionID: this.submissionid,
       BackOfficeSystemID: this.backOfficeSystemId,

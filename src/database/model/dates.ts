@@ -1,10 +1,12 @@
 /**
  * The date forms of the records: ISO 8601 texts of the service, the day-first texts of some
  * comments, the stored form "yyyy-MM-dd HH:mm:ss" and the en-US display form "Nov 2, 2023".
- * Pure functions on calendar fields, independent of the device's time zone.
+ * Pure functions on calendar fields, independent of the device's time zone, and the readers of
+ * the date fields of replies and rows built on them.
  */
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { FormatError, type JsonObject } from './values';
 
 export interface DateTimeParts {
   year: number;
@@ -117,4 +119,30 @@ export function formatDisplayDate(p: DateTimeParts): string {
   const d = new Date(2000, 0, 1, 12);
   d.setFullYear(p.year, p.month - 1, p.day);
   return format(d, 'MMM d, yyyy', { locale: enUS });
+}
+
+/** A reply's ISO 8601 date (time optional), re-written in the stored form. */
+export function readIsoDate(o: JsonObject, key: string, where: string): string {
+  const v = o[key];
+  const parts = typeof v === 'string' ? parseIsoDateTime(v) : null;
+  if (!parts)
+    throw new FormatError(
+      `${where}: "${key}" must be an ISO 8601 date, not ${JSON.stringify(v ?? null)}`,
+    );
+  return formatDateTime(parts);
+}
+
+/** As `readIsoDate`, but a missing, null or empty date is null. */
+export function readOptionalIsoDate(o: JsonObject, key: string, where: string): string | null {
+  const v = o[key];
+  return v === undefined || v === null || v === '' ? null : readIsoDate(o, key, where);
+}
+
+/** A stored date column in its display form ("Nov 2, 2023"); fails on anything but a date. */
+export function readDisplayDate(o: JsonObject, column: string, where: string): string {
+  const v = o[column];
+  const parts = typeof v === 'string' ? parseIsoDateTime(v) : null;
+  if (!parts)
+    throw new FormatError(`${where}: ${column} must be a date, not ${JSON.stringify(v ?? null)}`);
+  return formatDisplayDate(parts);
 }

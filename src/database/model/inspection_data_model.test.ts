@@ -151,7 +151,7 @@ describe('InspectionsFromJson', () => {
 });
 
 describe('Inspection', () => {
-  it('reads the reply and writes its columns in order, values as held', () => {
+  it('reads the reply and writes its columns, values as held', () => {
     const i = Inspection.fromJson(INSPECTION);
     expect(i).toMatchObject({
       inspectionType: 'Foundations',
@@ -163,28 +163,9 @@ describe('Inspection', () => {
       inspectionFinalised: null,
       outstandingActionsCount: null,
     });
-    expect(Object.entries(i.toMap())).toEqual([
-      ['InspectionID', 5001],
-      ['BackOfficeSystemID', 'FP/23/00042'],
-      ['ID_Object', 1200],
-      ['ID_User', 1001],
-      ['InspectionType', 'Foundations'],
-      ['InspectionDate', 'Nov  2 2023 12:00AM'],
-      ['LocationAddress', '1 High Street, Leeds'],
-      ['AgentTelephone', '0113 496 0001'],
-      ['ApplicantTelephone', '07700 900123'],
-      ['SubmissionID', 'SUB-2023-0042'],
-      ['ApplicantName', 'Alice Applicant'],
-      ['AgentName', 'Fenwick Architects'],
-      ['Description', 'Erection of 4 dwellings'],
-      ['InspectionStatus', 'Passed'],
-      ['Order', 2],
-      ['Booked', 'True'],
-      ['CommentID', null],
-      ['RequestDate', '2024-02-01 00:00:00'],
-      ['RequestSent', 'False'],
-      ['RequestedTime', 'AM'],
-    ]);
+    // Every reply field goes to the column of its name, but for AuthorityID.
+    const { AuthorityID: _, ...columns } = INSPECTION;
+    expect(i.toMap()).toStrictEqual({ ...columns, RequestDate: '2024-02-01 00:00:00' });
   });
 
   it.each([
@@ -290,22 +271,12 @@ describe('Document', () => {
   it('round-trips through InspectionDocuments without its MIME type, flagged not downloaded', async () => {
     const { db } = await openTestDatabase();
     const doc = Document.fromJson({ ...DOCUMENT, DateCreated: '' });
-    expect(Object.keys(doc.toMap())).toEqual([
-      'ID_InspectionDoc',
-      'ParentObjectID',
-      'ID_PhysicalDoc',
-      'ID_StorageLocation',
-      'FileName',
-      'DocNo',
-      'SheetNo',
-      'RevNo',
-      'DocumentType',
-      'Description',
-      'FileSizeKb',
-      'CommentID',
-      'ParentInspectionID',
-      'DateCreated',
-    ]);
+    const { mimeType: _, InspectionID, ...sameNames } = DOCUMENT;
+    expect(doc.toMap()).toStrictEqual({
+      ...sameNames,
+      ParentInspectionID: InspectionID,
+      DateCreated: null,
+    });
     await db.insert('InspectionDocuments', doc.toMap(), { conflict: 'ignore' });
     const [row] = await db.query('InspectionDocuments');
     expect(row.DateCreated).toBeNull();
@@ -344,22 +315,22 @@ describe('Sitemanager', () => {
   it('round-trips through SiteContacts: the service id stays in ID_SiteContact, `id` becomes the row key', async () => {
     const { db } = await openTestDatabase();
     const m = Sitemanager.fromJson({ ...CONTACT, JobTitle: 12 });
-    expect(Object.entries(m.toMap())).toEqual([
-      ['ID_SiteContact', 300],
-      ['InspectionID', 1200],
-      ['SiteManagerEmail', 'dana@example.com'],
-      ['ID_User', 1001],
-      ['SiteManagerName', 'Dana Demo'],
-      ['SiteManagerCompany', 'Hartwell Homes Ltd'],
-      ['SiteManagerTelephoneNumber', null],
-      ['SiteManagerMobileNumber', '07700 900456'],
-      ['Title', 'Ms'],
-      ['JobTitle', 12],
-      ['NotifyComments', 1],
-      ['NotifyAppointments', 0],
-      ['NotifyReports', 1],
-      ['NotifyDocuments', 0],
-    ]);
+    expect(m.toMap()).toStrictEqual({
+      ID_SiteContact: 300,
+      InspectionID: 1200,
+      SiteManagerEmail: 'dana@example.com',
+      ID_User: 1001,
+      SiteManagerName: 'Dana Demo',
+      SiteManagerCompany: 'Hartwell Homes Ltd',
+      SiteManagerTelephoneNumber: null,
+      SiteManagerMobileNumber: '07700 900456',
+      Title: 'Ms',
+      JobTitle: 12,
+      NotifyComments: 1,
+      NotifyAppointments: 0,
+      NotifyReports: 1,
+      NotifyDocuments: 0,
+    });
     await db.insert('SiteContacts', m.toMap(), { conflict: 'replace' });
     const [row] = await db.query('SiteContacts');
     expect(row.ID_SiteContact).toBe(300);

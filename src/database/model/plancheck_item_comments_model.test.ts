@@ -63,28 +63,8 @@ describe('PlancheckComments rows', () => {
   it('writes "Id" to PlancheckCommentID and marks the row sent', async () => {
     const [c] = comments([COMMENT]);
     const map = c.toMap();
-    expect(Object.keys(map)).toEqual([
-      'PlancheckCommentID',
-      'CommentID',
-      'ID_User',
-      'ParentObjectID',
-      'Comment',
-      'CommentFlagged',
-      'DateCreated',
-      'IsPublic',
-      'ParentCommentID',
-      'Resolved',
-      'Status',
-      'CommentBy',
-      'PlancheckParentTypeId',
-      'PlancheckTypeId',
-      'Uploaded',
-    ]);
-    expect(map).toMatchObject({
-      PlancheckCommentID: 5,
-      CommentID: COMMENT.CommentID,
-      Uploaded: 'True',
-    });
+    const { Id, ...sameNames } = COMMENT;
+    expect(map).toStrictEqual({ ...sameNames, PlancheckCommentID: Id, Uploaded: 'True' });
 
     const { db } = await openTestDatabase();
     await db.insert('PlancheckComments', map, { conflict: 'replace' });

@@ -87,18 +87,8 @@ describe('plancheckItemsFromJson', () => {
 describe('PlancheckDataItems rows', () => {
   it('keeps "id" in PlancheckID and reads it back', async () => {
     const [item] = items([ITEM]);
-    expect(Object.entries(item.toMap())).toEqual([
-      ['PlancheckID', 17],
-      ['ID_Object', 1200],
-      ['PlancheckParentTypeId', 3],
-      ['PlancheckTypeId', 31],
-      ['AuthorityID', 12],
-      ['Status', 1],
-      ['Order', '2'],
-      ['PlancheckParentTypeDescription', 'Fire Safety'],
-      ['PlancheckTypeDescription', 'Fire strategy report'],
-      ['ParentTypeOrder', 1],
-    ]);
+    const { id, ...sameNames } = ITEM;
+    expect(item.toMap()).toStrictEqual({ ...sameNames, PlancheckID: id });
     const { db } = await openTestDatabase();
     await db.insert('PlancheckItems', item.toMap(), { conflict: 'replace' });
     const [row] = await db.query('PlancheckItems');

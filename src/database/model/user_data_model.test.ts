@@ -15,11 +15,11 @@ describe('User', () => {
       name: 'Dana Demo',
     });
     expect(user).toEqual(new User(1001, 2, 'Dana Demo'));
-    expect(Object.entries(user.toMap())).toEqual([
-      ['ID_User', 1001],
-      ['OrganisationLevelID', 2],
-      ['Name', 'Dana Demo'],
-    ]);
+    expect(user.toMap()).toStrictEqual({
+      ID_User: 1001,
+      OrganisationLevelID: 2,
+      Name: 'Dana Demo',
+    });
     const { db } = await openTestDatabase();
     await db.insert('User', { ...user.toMap(), Email: 'demo@example.com', Password: 'hash' });
     const [row] = await db.query('User');

@@ -12,22 +12,22 @@ export class User {
     public name: string,
   ) {}
 
+  private static read(o: JsonObject, where: string, fromRow: boolean): User {
+    return new User(
+      readInteger(o, fromRow ? 'ID_User' : 'uid', where),
+      readInteger(o, 'OrganisationLevelID', where),
+      readText(o, fromRow ? 'Name' : 'name', where),
+    );
+  }
+
   /** From the login reply. */
   static fromJson(json: JsonObject): User {
-    return new User(
-      readInteger(json, 'uid', 'User'),
-      readInteger(json, 'OrganisationLevelID', 'User'),
-      readText(json, 'name', 'User'),
-    );
+    return User.read(json, 'User', false);
   }
 
   /** From a User row. */
   static fromMap(row: JsonObject): User {
-    return new User(
-      readInteger(row, 'ID_User', 'User row'),
-      readInteger(row, 'OrganisationLevelID', 'User row'),
-      readText(row, 'Name', 'User row'),
-    );
+    return User.read(row, 'User row', true);
   }
 
   /** The User columns this record owns; the login adds Email and Password. */
