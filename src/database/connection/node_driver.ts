@@ -1,19 +1,8 @@
-import sqlite3InitModule, { type Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
+import { loadSqlite } from './sqlite';
 import type { DriverRequest, DriverResult, SqlDriver, SqlDriverFactory } from './types';
 import { DatabaseError } from './types';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let modulePromise: Promise<Sqlite3> | undefined;
-
-/** The sqlite-wasm module, loaded once per process (a failed load is tried again). */
-export function loadSqlite(): Promise<Sqlite3> {
-  modulePromise ??= sqlite3InitModule().catch((e: unknown) => {
-    modulePromise = undefined;
-    throw e;
-  });
-  return modulePromise;
-}
 
 /** Runs the engine in this thread. Requests still complete asynchronously and in order. */
 export class InProcessDriver implements SqlDriver {

@@ -15,7 +15,7 @@ import { FakeSettingsStore } from '../../platform/settings/fake';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import type { BindValue } from '../connection/types';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { DocumentsDatabaseHelper } from './documents_database_helper';
 
 const helper = DocumentsDatabaseHelper.instance;
