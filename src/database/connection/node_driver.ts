@@ -8,6 +8,7 @@ import { DatabaseError } from './types';
 export class InProcessDriver implements SqlDriver {
   private readonly engine: SqlEngine;
   private tail: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | undefined;
 
   constructor(db: Oo1Database) {
     this.engine = new SqlEngine(db);
@@ -23,8 +24,10 @@ export class InProcessDriver implements SqlDriver {
     return next;
   }
 
+  /** Closes once every earlier request has run; closing again yields the first close. */
   close(): Promise<void> {
-    return this.tail.then(() => this.engine.close());
+    this.closing ??= this.tail.then(() => this.engine.close());
+    return this.closing;
   }
 }
 
