@@ -1,24 +1,9 @@
 import type { Page } from '@playwright/test';
+import { TABLES } from '../../src/database/helpers/schema';
 import { STORE_FAILED_MESSAGE } from '../../src/login/login_state';
 import { appQuery, collectErrors } from './support/app';
 import { LoginScreen, demo } from './support/login_page';
 import { expect, test } from './support/test';
-
-const TABLES = [
-  'User',
-  'Applications',
-  'InspectionDetails',
-  'InspectionComments',
-  'InspectionDocuments',
-  'InspectionPhotos',
-  'SiteContacts',
-  'StandardNotes',
-  'RequiredQuestions',
-  'InspectionSMSMessages',
-  'PlancheckItems',
-  'PlancheckComments',
-  'PlancheckDocuments',
-];
 
 /** Runs statements on the stored database file behind the app's back (see the test hooks). */
 async function plantDatabase(page: Page, statements: string[]): Promise<void> {
@@ -55,7 +40,7 @@ test('a stored file whose open fails: Login says so instead of spinning, and eac
 
   // With the cause gone (an empty file again), the next press opens it and logs in.
   await plantDatabase(page, [
-    ...TABLES.map((t) => `DROP TABLE IF EXISTS "${t}"`),
+    ...TABLES.map((t) => `DROP TABLE IF EXISTS "${t.name}"`),
     'PRAGMA user_version = 0',
   ]);
   await login.loginButton().click();
