@@ -1,4 +1,5 @@
 import { UserDatabaseHelper } from './database/helpers/user_database_helper';
+import { databasePath, resetSharedConnection } from './database/connection/local_database';
 import type { PageStack } from './app/navigation/page_stack';
 import type { Platform } from './platform';
 
@@ -9,5 +10,17 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     root,
     query: async (sql: string, args: unknown[] = []) =>
       (await UserDatabaseHelper.instance.db).rawQuery(sql, args as never[]),
+    /** Closes the app's connection and runs the statements on the stored file itself, outside
+     * the app's open (no version logic), so the next request opens the file as left. */
+    plantDatabase: async (statements: string[]) => {
+      await resetSharedConnection();
+      const driver = await platform.database(await databasePath());
+      try {
+        for (const sql of statements)
+          await driver.run({ type: 'exec', sql, params: [], mode: 'none' });
+      } finally {
+        await driver.close();
+      }
+    },
   };
 }

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { loadSqlite } from '../../src/database/connection/sqlite';
 import { writeBare } from '../connection/bulk_write';
 import { commentRows } from '../connection/rows';
 
@@ -8,7 +8,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (e: MessageEvent<{ rows: number; file: string }>) => {
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadSqlite();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.bench-baseline' });
     pool.unlink(e.data.file);
     const db = new pool.OpfsSAHPoolDb(e.data.file);

@@ -1,5 +1,6 @@
 import { Database } from '../../src/database/connection/database';
-import { InProcessDriver, loadSqlite } from '../../src/database/connection/node_driver';
+import { InProcessDriver } from '../../src/database/connection/node_driver';
+import { loadSqlite } from '../../src/database/connection/sqlite';
 import { checkColumns } from '../../src/database/helpers/schema';
 import { writeBare, writeThroughConnection } from '../connection/bulk_write';
 import { commentRows } from '../connection/rows';

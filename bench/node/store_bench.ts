@@ -1,11 +1,12 @@
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { generateAccount, LARGE_ACCOUNT, type AccountOptions } from '../../dev/service/demo_data';
 import { bindValue } from '../../src/database/connection/database';
-import { InProcessDriver, loadSqlite } from '../../src/database/connection/node_driver';
+import { InProcessDriver } from '../../src/database/connection/node_driver';
+import { loadSqlite } from '../../src/database/connection/sqlite';
 import type { BindValue, SqlDriver, SqlValue } from '../../src/database/connection/types';
 import { ApplicationDatabaseHelper } from '../../src/database/helpers/applications_database_helper';
 import { CommentsDatabaseHelper } from '../../src/database/helpers/comments_database_helper';
-import { resetSharedConnection } from '../../src/database/helpers/connection_holder';
+import { resetSharedConnection } from '../../src/database/connection/local_database';
 import { createIndexSql, INDEXES } from '../../src/database/helpers/indexes';
 import { InspectionsDatabaseHelper } from '../../src/database/helpers/inspections_database_helper';
 import { createTableSql, TABLES } from '../../src/database/helpers/schema';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetSharedConnection } from '../database/helpers/connection_holder';
+import { resetSharedConnection } from '../database/connection/local_database';
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform } from '../platform/testing';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
 import { ConnectionStatusSingleton } from '../connectivity/connection_helper';
-import { resetSharedConnection } from '../database/helpers/connection_holder';
+import { resetSharedConnection } from '../database/connection/local_database';
 import { setHashIterationsForTests } from '../database/helpers/password_hash';
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { FakeHttpClient } from '../platform/http/fake';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Database } from './database';
 import { inMemoryDriverFactory } from './node_driver';
 import { openDatabase } from './open';
@@ -44,13 +44,18 @@ describe('the one connection', () => {
     const db = await freshDb();
     let release!: () => void;
     const paused = new Promise<void>((r) => (release = r));
+    let inserted = false;
     const tx = db.transaction(async (txn) => {
       await txn.insert('T', { Name: 'inside' });
+      inserted = true;
       await paused;
       await txn.insert('T', { Name: 'inside 2' });
     });
-    const outside = db.rawQuery('SELECT count(*) AS n FROM T');
-    await new Promise((r) => setTimeout(r, 20));
+    let outsideRan = false;
+    const outside = db.rawQuery('SELECT count(*) AS n FROM T').finally(() => (outsideRan = true));
+    // The transaction has run a statement and now waits; the outside read is still held.
+    await vi.waitFor(() => expect(inserted).toBe(true));
+    expect(outsideRan).toBe(false);
     release();
     await tx;
     expect(await outside).toEqual([{ n: 2 }]);

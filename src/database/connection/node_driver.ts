@@ -1,24 +1,14 @@
-import sqlite3InitModule, { type Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
+import { loadSqlite } from './sqlite';
 import type { DriverRequest, DriverResult, SqlDriver, SqlDriverFactory } from './types';
 import { DatabaseError } from './types';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let modulePromise: Promise<Sqlite3> | undefined;
-
-/** The sqlite-wasm module, loaded once per process (a failed load is tried again). */
-export function loadSqlite(): Promise<Sqlite3> {
-  modulePromise ??= sqlite3InitModule().catch((e: unknown) => {
-    modulePromise = undefined;
-    throw e;
-  });
-  return modulePromise;
-}
 
 /** Runs the engine in this thread. Requests still complete asynchronously and in order. */
 export class InProcessDriver implements SqlDriver {
   private readonly engine: SqlEngine;
   private tail: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | undefined;
 
   constructor(db: Oo1Database) {
     this.engine = new SqlEngine(db);
@@ -34,8 +24,10 @@ export class InProcessDriver implements SqlDriver {
     return next;
   }
 
+  /** Closes once every earlier request has run; closing again yields the first close. */
   close(): Promise<void> {
-    return this.tail.then(() => this.engine.close());
+    this.closing ??= this.tail.then(() => this.engine.close());
+    return this.closing;
   }
 }
 

@@ -11,6 +11,7 @@ export class WorkerDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private failed: Error | undefined;
+  private closing: Promise<void> | undefined;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (e: MessageEvent<WorkerReply>) => {
@@ -26,7 +27,7 @@ export class WorkerDriver implements SqlDriver {
   }
 
   private fail(e: Error): void {
-    this.failed = e;
+    this.failed ??= e;
     for (const p of this.pending.values()) p.reject(e);
     this.pending.clear();
   }
@@ -44,28 +45,42 @@ export class WorkerDriver implements SqlDriver {
     return this.call({ type: 'run', req });
   }
 
-  async close(): Promise<void> {
-    try {
-      await this.call({ type: 'close' });
-    } finally {
-      this.worker.terminate();
-    }
+  /** Closes the file and stops the worker. Closing again yields the first close: a stopped worker
+   * answers nothing, so a second close call would never settle. */
+  close(): Promise<void> {
+    this.closing ??= this.call({ type: 'close' }).then(
+      () => this.terminate(),
+      (e: unknown) => {
+        this.terminate();
+        throw e;
+      },
+    );
+    return this.closing;
+  }
+
+  /** Stops the worker; any call made afterwards fails at once instead of waiting for a reply. */
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new DatabaseError('The database is closed'));
   }
 }
 
-/** Starts a database worker and opens the file in it; a failed open stops the worker, so the
- * next request starts afresh. */
-export const workerDriverFactory: SqlDriverFactory = async (fileName) => {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'database',
-  });
+/** Opens the file in the worker; a failed open stops the worker, so the next request starts
+ * afresh. */
+export async function openInWorker(worker: Worker, fileName: string): Promise<WorkerDriver> {
   const driver = new WorkerDriver(worker);
   try {
     await driver.call({ type: 'open', fileName });
     return driver;
   } catch (e) {
-    worker.terminate();
+    driver.terminate();
     throw e;
   }
-};
+}
+
+/** Starts a database worker and opens the file in it. */
+export const workerDriverFactory: SqlDriverFactory = (fileName) =>
+  openInWorker(
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+    fileName,
+  );

@@ -5,7 +5,7 @@ import type { SettingValue } from '../../platform/settings/types';
 import type { Database } from '../connection/database';
 import { ApplicationsFromJson, Data, type Applications } from '../model/applications_data_model';
 import { ApplicationDatabaseHelper } from './applications_database_helper';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 
 const helper = ApplicationDatabaseHelper.instance;
 const USER = 1001;

@@ -3,8 +3,7 @@ import { getSettings } from '../../platform';
 import type { Row } from '../connection/types';
 import type { Loose } from '../model/values';
 import { Data, type Applications } from '../model/applications_data_model';
-import { DatabaseHelper } from './database_helper';
-import type { RowId } from './inspections_database_helper';
+import { DatabaseHelper, type RowId } from './database_helper';
 
 /** An inspection date of a site or plot: its ID_Object and the InspectionDate as stored. */
 export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];

@@ -4,7 +4,7 @@ import type { Database } from '../connection/database';
 import type { BindValue } from '../connection/types';
 import { Comment } from '../model/inspection_data_model';
 import { CommentsDatabaseHelper } from './comments_database_helper';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 
 const helper = CommentsDatabaseHelper.instance;
 const INSPECTION = 31557;

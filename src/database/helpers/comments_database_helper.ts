@@ -1,10 +1,7 @@
 import type { SqlExecutor } from '../connection/database';
 import type { Row } from '../connection/types';
 import { Comment } from '../model/inspection_data_model';
-import { DatabaseHelper } from './database_helper';
-
-/** An inspection or object id as the screens hold it (number or text). */
-type RowId = number | string;
+import { DatabaseHelper, toNumber, type RowId } from './database_helper';
 
 const NOTES_COUNT_WHERE =
   'ParentObjectID = ? AND CommentFlagged != ? AND ParentCommentID = ? AND Public != ?';
@@ -56,10 +53,6 @@ export interface OutstandingActionsSummary {
  * transaction. */
 export function insertNoteOrAction(executor: SqlExecutor, comment: Comment): Promise<number> {
   return executor.insert('InspectionComments', comment.toMap(), { conflict: 'replace' });
-}
-
-function toNumber(v: unknown): number {
-  return typeof v === 'bigint' ? Number(v) : Number(v ?? 0);
 }
 
 /** A list row as a `Comment`: its photo id is its own CommentID when any document or photo

@@ -1,5 +1,14 @@
 import type { Database } from '../connection/database';
-import { UserDatabaseHelper } from './user_database_helper';
+import { LocalDatabase } from '../connection/local_database';
+import type { SqlValue } from '../connection/types';
+
+/** An object, inspection or user id as the screens hold it (number or text). */
+export type RowId = number | string;
+
+/** A count or id read from a row as a number (SQLite may hand back a bigint; NULL reads 0). */
+export function toNumber(v: SqlValue | undefined): number {
+  return typeof v === 'bigint' ? Number(v) : Number(v ?? 0);
+}
 
 /** What every database helper shares: the one connection, opened on first use. */
 export abstract class DatabaseHelper {
@@ -8,8 +17,8 @@ export abstract class DatabaseHelper {
     return this.initDb();
   }
 
-  /** Yields the same connection as every other helper; only the user helper opens the file. */
+  /** Yields the one connection of the local database, opening it when there is none yet. */
   initDb(): Promise<Database> {
-    return UserDatabaseHelper.instance.initDb();
+    return LocalDatabase.instance.initDb();
   }
 }

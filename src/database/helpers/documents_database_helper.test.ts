@@ -15,7 +15,7 @@ import { FakeSettingsStore } from '../../platform/settings/fake';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import type { BindValue } from '../connection/types';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { DocumentsDatabaseHelper } from './documents_database_helper';
 
 const helper = DocumentsDatabaseHelper.instance;
@@ -242,15 +242,15 @@ describe('queued photos', () => {
       },
       expect.objectContaining({ FileName: 'a.jpg', ParentInspectionID: '', Id: 3 }),
     ]);
-    expect(Object.keys(params)).toEqual([
-      'photoCount',
-      'descriptionList',
-      'objectID',
-      'inspectionID',
-      'dateOfPhoto',
-      'path',
-      'context',
-    ]);
+    expect(params).toEqual({
+      photoCount: 2,
+      descriptionList: params.descriptionList,
+      objectID: '',
+      inspectionID: '',
+      dateOfPhoto: '',
+      path: '',
+      context,
+    });
   });
 
   it('updatePhotosUploaded marks exactly the rows named by Id, even when descriptions repeat', async () => {
@@ -429,7 +429,6 @@ describe('savePhotoData', () => {
           dialogs: s.root.dialogs.map((d) => d.name),
         };
         expect(params).toMatchObject({ userId: 5101, authId: 7 });
-        expect(Object.keys(params).slice(-2)).toEqual(['userId', 'authId']);
         reportUploadProgress(100, 100);
         const dialog = s.root.dialogs.find((d) => d.name === 'Uploading your photos...')!;
         progressText = renderToStaticMarkup(dialog.render() as ReactElement);

@@ -18,10 +18,7 @@ import {
 import type { Row, SqlValue } from '../connection/types';
 import { Comment, Document } from '../model/inspection_data_model';
 import { insertNoteOrAction } from './comments_database_helper';
-import { DatabaseHelper } from './database_helper';
-
-/** An object or inspection id as the screens hold it (number or text). */
-type RowId = number | string;
+import { DatabaseHelper, toNumber, type RowId } from './database_helper';
 
 /** One photo to mark as sent: its InspectionPhotos row id (the other keys are not read). */
 export interface UploadedPhoto {
@@ -52,10 +49,6 @@ const IN_CHUNK = 500;
 /** The message-saved snack bar's amber. */
 const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
 const SNACK_BAR_MS = 4000;
-
-function toNumber(v: SqlValue | undefined): number {
-  return typeof v === 'bigint' ? Number(v) : Number(v ?? 0);
-}
 
 function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import { inMemoryDriverFactory } from '../connection/node_driver';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { INDEXES } from './indexes';
 import { createTableSql, TABLES } from './schema';
 import { UserDatabaseHelper } from './user_database_helper';

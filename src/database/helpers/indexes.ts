@@ -4,7 +4,7 @@
  * and columns stay as they are.
  */
 import type { Transaction } from '../connection/database';
-import { DatabaseError } from '../connection/types';
+import { executeSkipping } from '../connection/open';
 import { checkColumns } from './schema';
 
 export interface IndexDefinition {
@@ -83,21 +83,12 @@ export function createIndexSql(index: IndexDefinition): string {
 }
 
 /** A failure meaning an older file lacks the table or column of an index. */
-function isMissingColumn(e: unknown): boolean {
-  const msg = e instanceof Error ? e.message : String(e);
-  return /no such (column|table)/i.test(msg);
-}
+const MISSING_COLUMN = /no such (column|table)/i;
 
 /**
  * Creates every index that is not there yet. An index whose table or column an older file lacks
  * is passed over, since the stores work without it; any other failure ends the open.
  */
 export async function createIndexes(txn: Transaction): Promise<void> {
-  for (const index of INDEXES) {
-    try {
-      await txn.execute(createIndexSql(index));
-    } catch (e) {
-      if (!isMissingColumn(e)) throw e instanceof DatabaseError ? e : new DatabaseError(String(e));
-    }
-  }
+  for (const index of INDEXES) await executeSkipping(txn, createIndexSql(index), MISSING_COLUMN);
 }

@@ -5,7 +5,7 @@ import type { Database } from '../connection/database';
 import { inMemoryDriverFactory } from '../connection/node_driver';
 import type { DriverRequest, SqlDriverFactory } from '../connection/types';
 import { InspectionsFromJson, type Inspections } from '../model/inspection_data_model';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { InspectionsDatabaseHelper } from './inspections_database_helper';
 
 const helper = InspectionsDatabaseHelper.instance;

@@ -5,11 +5,8 @@ import {
   Sitemanager,
   type Inspections,
 } from '../model/inspection_data_model';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, type RowId } from './database_helper';
 import { checkColumns } from './schema';
-
-/** A site's or plot's object id, or an inspection id, as the screens hold it (number or text). */
-export type RowId = number | string;
 
 /** Top-level comments of the inspection of the outer row: ParentCommentID '' or NULL. */
 const TOP_LEVEL_OF_ROW =

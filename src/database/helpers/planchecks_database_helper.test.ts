@@ -8,7 +8,7 @@ import {
   plancheckItemCommentsFromJson,
 } from '../model/plancheck_item_comments_model';
 import { PlancheckItems, plancheckItemsFromJson } from '../model/plancheck_items_model';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { PlanchecksDatabaseHelper } from './planchecks_database_helper';
 
 const helper = PlanchecksDatabaseHelper.instance;

@@ -4,11 +4,8 @@ import {
   type PlancheckItemComments,
 } from '../model/plancheck_item_comments_model';
 import { PlancheckDataItems, type PlancheckItems } from '../model/plancheck_items_model';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, type RowId } from './database_helper';
 import { TABLES } from './schema';
-
-/** An object or item id as the screens hold it (number or text). */
-type RowId = number | string;
 
 // Only the comment's own columns: the join decides which comments, never their values.
 const COMMENTS_OF_OBJECT_SQL =

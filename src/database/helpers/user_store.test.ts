@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoggedInUserMap } from '../../data/data_source';
 import { FakeSettingsStore } from '../../platform/settings/fake';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import { resetSharedConnection } from './connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { PBKDF2_ITERATIONS, setHashIterationsForTests, verifyPassword } from './password_hash';
 import { UserDatabaseHelper } from './user_database_helper';
 

@@ -1,6 +1,6 @@
 /** Test support for the records: a fresh in-memory database with the app's schema. */
 import type { Database } from '../connection/database';
-import { resetSharedConnection } from '../helpers/connection_holder';
+import { resetSharedConnection } from '../connection/local_database';
 import { UserDatabaseHelper } from '../helpers/user_database_helper';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import type { SettingValue } from '../../platform/settings/types';

@@ -1,11 +1,12 @@
 import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InProcessDriver, inMemoryDriverFactory, loadSqlite } from '../connection/node_driver';
-import type { SqlDriverFactory } from '../connection/types';
 import { installFakePlatform } from '../../platform/testing';
-import { resetSharedConnection } from './connection_holder';
-import { DatabaseHelper } from './database_helper';
-import { UserDatabaseHelper } from './user_database_helper';
+import { DatabaseHelper } from '../helpers/database_helper';
+import { UserDatabaseHelper } from '../helpers/user_database_helper';
+import { LocalDatabase, resetSharedConnection } from './local_database';
+import { InProcessDriver, inMemoryDriverFactory } from './node_driver';
+import { loadSqlite } from './sqlite';
+import type { SqlDriverFactory } from './types';
 
 /** Every table as "column type notnull default pk" lines, written out from the table definitions
  * the app must produce. */
@@ -72,7 +73,7 @@ function usePlatform(factory: SqlDriverFactory = inMemoryDriverFactory()) {
 }
 
 async function describeSchema() {
-  const db = await UserDatabaseHelper.instance.db;
+  const db = await LocalDatabase.instance.initDb();
   const tables = await db.rawQuery(
     "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
   );
@@ -96,7 +97,7 @@ describe('the local database', () => {
     const schema = await describeSchema();
     expect(Object.keys(schema)).toEqual(Object.keys(EXPECTED));
     expect(schema).toEqual(EXPECTED);
-    const db = await UserDatabaseHelper.instance.db;
+    const db = await LocalDatabase.instance.initDb();
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     for (const [table, column] of Object.entries(UNIQUE)) {
       const indexes = await db.rawQuery(`PRAGMA index_list("${table}")`);
@@ -121,7 +122,7 @@ describe('the local database', () => {
     const [a, b, c] = await Promise.all([
       UserDatabaseHelper.instance.db,
       new OtherHelper().db,
-      UserDatabaseHelper.instance.initDb(),
+      LocalDatabase.instance.initDb(),
     ]);
     expect(a).toBe(b);
     expect(a).toBe(c);
@@ -131,7 +132,7 @@ describe('the local database', () => {
 
   it('stores NULL written into a NOT NULL flag as its default, and unwritten flags read as integers', async () => {
     usePlatform();
-    const db = await UserDatabaseHelper.instance.db;
+    const db = await LocalDatabase.instance.initDb();
     await db.insert(
       'InspectionComments',
       { CommentID: 'd1', ParentObjectID: 1, Uploaded: null },
@@ -149,7 +150,7 @@ describe('the local database', () => {
   it.each([1, 2])('upgrades a version %i file to version 3 and keeps its rows', async (version) => {
     usePlatform(inMemoryDriverFactory(olderFile(version)));
     expect(await describeSchema()).toEqual(EXPECTED);
-    const db = await UserDatabaseHelper.instance.db;
+    const db = await LocalDatabase.instance.initDb();
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(
       await db.rawQuery('SELECT CommentID, Comment, RiskLevelID FROM InspectionComments'),
@@ -189,8 +190,8 @@ describe('the local database', () => {
       attempts++;
       return factory(name);
     });
-    await expect(UserDatabaseHelper.instance.db).rejects.toThrow(/no such table/);
-    await expect(UserDatabaseHelper.instance.db).rejects.toThrow(/no such table/);
+    await expect(LocalDatabase.instance.initDb()).rejects.toThrow(/no such table/);
+    await expect(LocalDatabase.instance.initDb()).rejects.toThrow(/no such table/);
     expect(attempts).toBe(2);
   });
 
@@ -202,7 +203,7 @@ describe('the local database', () => {
     usePlatform(() =>
       Promise.resolve({ run: (req) => driver.run(req), close: () => Promise.resolve() }),
     );
-    await expect(UserDatabaseHelper.instance.db).rejects.toThrow();
+    await expect(LocalDatabase.instance.initDb()).rejects.toThrow();
     expect(raw.selectValue('PRAGMA user_version')).toBe(2);
     expect(raw.selectValue("SELECT count(*) FROM sqlite_master WHERE name LIKE 'Plancheck%'")).toBe(
       0,
@@ -214,9 +215,9 @@ describe('the local database', () => {
     let fail = true;
     const base = inMemoryDriverFactory();
     usePlatform((name) => (fail ? Promise.reject(new Error('disk unavailable')) : base(name)));
-    await expect(UserDatabaseHelper.instance.db).rejects.toThrow('disk unavailable');
+    await expect(LocalDatabase.instance.initDb()).rejects.toThrow('disk unavailable');
     fail = false;
-    const db = await UserDatabaseHelper.instance.db;
+    const db = await LocalDatabase.instance.initDb();
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 });
