@@ -66,7 +66,8 @@ function centralDirectoryCount(bytes: Uint8Array): number {
   throw new ArchiveError('The archive is not a complete zip file');
 }
 
-type Ready = { kind: 'folder'; path: string } | { kind: 'file'; path: string; chunks: Uint8Array[] };
+type Ready =
+  { kind: 'folder'; path: string } | { kind: 'file'; path: string; chunks: Uint8Array[] };
 
 /**
  * Unpacks `bytes` (a zip archive) into `folder`, creating missing folders and replacing existing

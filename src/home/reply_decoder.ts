@@ -33,8 +33,7 @@ export type Plain<T> = T extends readonly (infer E)[]
 /** A decoded reply: its record, or (when "ReturnedData" is not where it must be) the reply's last
  * value, which carries the service's error text. */
 export type ReplyOutcome<T> =
-  | { kind: 'record'; record: T }
-  | { kind: 'refused'; lastValue: unknown };
+  { kind: 'record'; record: T } | { kind: 'refused'; lastValue: unknown };
 
 export type ReplyKind = 'sites' | 'inspections';
 
@@ -110,8 +109,7 @@ export class InProcessReplyDecoder implements ReplyDecoder {
 
 /** The message a decode worker answers with. */
 export type DecodeWorkerReply =
-  | { ok: true; outcome: ReplyOutcome<unknown> }
-  | { ok: false; message: string };
+  { ok: true; outcome: ReplyOutcome<unknown> } | { ok: false; message: string };
 
 /** Decodes each reply in a fresh module worker, which ends after its one answer. */
 export class WorkerReplyDecoder implements ReplyDecoder {

@@ -269,7 +269,10 @@ export class SiteDownload {
       await platform().files.writeFile(path, res.data);
       return path;
     } catch {
-      if (path !== undefined) await platform().files.deleteFile(path).catch(() => undefined);
+      if (path !== undefined)
+        await platform()
+          .files.deleteFile(path)
+          .catch(() => undefined);
       return null;
     } finally {
       this.view.setDownloadProgress('0%');
