@@ -1,0 +1,189 @@
+import { randomBytes } from 'node:crypto';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../platform/files/memory_store';
+import { ArchiveError, safeEntryPath, unpackArchive, type ArchiveLimits } from './archive';
+
+const FOLDER = '/externalFiles/pictures';
+
+/** Bytes that do not compress, so an entry spans many feed chunks. */
+const noise = (length: number) => new Uint8Array(randomBytes(length));
+
+/** Whether two byte arrays are equal (without an element-wise diff of large arrays). */
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
+const twoFiles = zipSync({ 'a.pdf': strToU8('first'), 'b.jpg': strToU8('second') });
+
+describe('safeEntryPath', () => {
+  it.each([
+    ['plan.pdf', 'plan.pdf'],
+    ['site 4/plan.pdf', 'site 4/plan.pdf'],
+    ['docs/', 'docs'],
+    ['../evil.txt', null],
+    ['docs/../../evil.txt', null],
+    ['/etc/passwd', null],
+    ['a\\b.txt', null],
+    ['..\\evil.txt', null],
+    ['C:evil.txt', null],
+    ['c:/evil.txt', null],
+    ['n\u0000ul.txt', null],
+    ['./a.txt', null],
+    ['a//b.txt', null],
+    ['', null],
+  ])('%j -> %j', (name, expected) => {
+    expect(safeEntryPath(name)).toBe(expected);
+  });
+});
+
+describe('unpackArchive', () => {
+  type Case = {
+    name: string;
+    archive: Uint8Array;
+    limits?: ArchiveLimits;
+    failed: boolean;
+    written: string[];
+    files: Record<string, string>;
+    folderMade: boolean;
+  };
+  const limits = (maxEntries: number, maxUnpackedBytes: number) => ({
+    maxEntries,
+    maxUnpackedBytes,
+  });
+  const cases: Case[] = [
+    {
+      name: 'two files',
+      archive: twoFiles,
+      failed: false,
+      written: ['a.pdf', 'b.jpg'],
+      files: { 'a.pdf': 'first', 'b.jpg': 'second' },
+      folderMade: true,
+    },
+    {
+      name: 'not a zip',
+      archive: strToU8('<html>Not found</html>'),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: false,
+    },
+    {
+      name: 'truncated',
+      archive: twoFiles.subarray(0, twoFiles.length - 30),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: false,
+    },
+    {
+      name: 'empty archive',
+      archive: zipSync({}),
+      failed: false,
+      written: [],
+      files: {},
+      folderMade: false,
+    },
+    {
+      name: 'folders only',
+      archive: zipSync({ 'docs/': new Uint8Array(0), 'docs/old/': new Uint8Array(0) }),
+      failed: false,
+      written: [],
+      files: {},
+      folderMade: true,
+    },
+    {
+      name: 'escaping names skipped',
+      archive: zipSync({
+        '../evil.txt': strToU8('x'),
+        '/abs.txt': strToU8('x'),
+        'a\\b.txt': strToU8('x'),
+        'C:x.txt': strToU8('x'),
+        'n\u0000ul.txt': strToU8('x'),
+        'site/ok.pdf': strToU8('kept'),
+      }),
+      failed: false,
+      written: ['site/ok.pdf'],
+      files: { 'site/ok.pdf': 'kept' },
+      folderMade: true,
+    },
+    {
+      name: 'more entries than allowed',
+      archive: zipSync({ a: strToU8('1'), b: strToU8('2'), c: strToU8('3') }),
+      limits: limits(2, 1000),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: false,
+    },
+    {
+      name: 'unpacks beyond the size cap',
+      archive: zipSync({ 'small.txt': strToU8('fits'), 'bomb.bin': new Uint8Array(200_000) }),
+      limits: limits(10, 100_000),
+      failed: true,
+      written: ['small.txt'],
+      files: { 'small.txt': 'fits' },
+      folderMade: true,
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const files = new MemoryFileStore();
+    const result = await unpackArchive(files, c.archive, FOLDER, c.limits);
+    expect(result.error !== undefined).toBe(c.failed);
+    expect(result.written).toEqual(c.written);
+    const stored: Record<string, string> = {};
+    for (const [path, bytes] of files.files) {
+      expect(path.startsWith(FOLDER + '/')).toBe(true);
+      stored[path.slice(FOLDER.length + 1)] = new TextDecoder().decode(bytes);
+    }
+    expect(stored).toEqual(c.files);
+    expect(await files.exists(FOLDER)).toBe(c.folderMade);
+  });
+
+  it('fails on an archive whose central directory names more entries than allowed', async () => {
+    const entries: Zippable = {};
+    for (let i = 0; i < 5; i++) entries[`f${i}`] = strToU8(String(i));
+    const result = await unpackArchive(new MemoryFileStore(), zipSync(entries), FOLDER, {
+      maxEntries: 4,
+      maxUnpackedBytes: 1000,
+    });
+    expect(result.error).toBeInstanceOf(ArchiveError);
+    expect(result.written).toEqual([]);
+  });
+
+  it('writes each entry as soon as it is complete, before the rest of the archive is read', async () => {
+    const first = noise(300_000);
+    const second = noise(300_000);
+    const zip = zipSync({ 'one.bin': first, 'two.bin': second }, { level: 6 });
+    const log: string[] = [];
+    class Tracked extends Uint8Array {
+      override subarray(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
+        log.push(`feed ${end}`);
+        return new Uint8Array(
+          this.buffer,
+          (begin ?? 0) + this.byteOffset,
+          (end ?? this.length) - (begin ?? 0),
+        );
+      }
+    }
+    const files = new MemoryFileStore();
+    const write = files.writeFile.bind(files);
+    files.writeFile = (path, data) => {
+      log.push(`write ${path}`);
+      return write(path, data);
+    };
+    const result = await unpackArchive(files, new Tracked(zip), FOLDER);
+    expect(result.error).toBeUndefined();
+    expect(same(await files.readFile(`${FOLDER}/one.bin`), first)).toBe(true);
+    expect(same(await files.readFile(`${FOLDER}/two.bin`), second)).toBe(true);
+    const firstWrite = log.indexOf(`write ${FOLDER}/one.bin`);
+    expect(firstWrite).toBeGreaterThan(0);
+    expect(log.slice(firstWrite).some((e) => e.startsWith('feed'))).toBe(true);
+  });
+
+  it('replaces an existing file of the same name', async () => {
+    const files = new MemoryFileStore();
+    await files.writeFile(`${FOLDER}/a.pdf`, strToU8('old'));
+    await unpackArchive(files, twoFiles, FOLDER);
+    expect(new TextDecoder().decode(await files.readFile(`${FOLDER}/a.pdf`))).toBe('first');
+  });
+});

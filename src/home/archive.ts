@@ -1,0 +1,167 @@
+/**
+ * Unpacking of a downloaded document archive into a folder. The archive is fed to fflate's
+ * streaming reader in chunks and every entry is written as soon as it is complete, so at most one
+ * entry's content is held in memory at a time.
+ */
+import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import type { FileStore } from '../platform/files/types';
+
+/** At most this many entries are read from one archive. */
+export const MAX_ARCHIVE_ENTRIES = 10_000;
+/** At most this many bytes are unpacked from one archive. */
+export const MAX_UNPACKED_BYTES = 2 * 1024 ** 3;
+/** The archive is handed to the reader in pieces of this size. */
+const FEED_CHUNK_BYTES = 64 * 1024;
+
+export interface ArchiveLimits {
+  maxEntries: number;
+  maxUnpackedBytes: number;
+}
+
+export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
+  maxEntries: MAX_ARCHIVE_ENTRIES,
+  maxUnpackedBytes: MAX_UNPACKED_BYTES,
+};
+
+/** An archive that cannot be read, or that is larger than the limits allow. */
+export class ArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArchiveError';
+  }
+}
+
+export interface UnpackResult {
+  /** Entries the archive holds (files and folders, skipped ones included), as far as read. */
+  entries: number;
+  /** The names of the file entries written, in archive order. */
+  written: string[];
+  /** Why unpacking stopped early; the files in `written` are complete all the same. */
+  error?: unknown;
+}
+
+/**
+ * The entry name as a relative path inside the target folder, or null when it could lead
+ * elsewhere: absolute, a drive letter, a backslash, a control character, or a "." or ".." part.
+ */
+export function safeEntryPath(name: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  if (/^[/]|^[A-Za-z]:|\\|[\u0000-\u001f\u007f]/.test(name)) return null;
+  const parts = name.endsWith('/') ? name.slice(0, -1).split('/') : name.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
+  return parts.join('/');
+}
+
+const EOCD_SIGNATURE = 0x06054b50;
+const EOCD_SIZE = 22;
+
+/** Finds the end-of-central-directory record, which a whole zip file ends with; yields the
+ * entry count it names. A missing record means not a zip file, or a cut-off one. */
+function centralDirectoryCount(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const lowest = Math.max(0, bytes.length - EOCD_SIZE - 0xffff);
+  for (let at = bytes.length - EOCD_SIZE; at >= lowest; at--) {
+    if (view.getUint32(at, true) === EOCD_SIGNATURE) return view.getUint16(at + 10, true);
+  }
+  throw new ArchiveError('The archive is not a complete zip file');
+}
+
+type Ready =
+  { kind: 'folder'; path: string } | { kind: 'file'; path: string; chunks: Uint8Array[] };
+
+/**
+ * Unpacks `bytes` (a zip archive) into `folder`, creating missing folders and replacing existing
+ * files. Entries whose names would leave the folder are skipped. Stops at the first unreadable
+ * entry or when a limit is passed; the result tells what was written before that.
+ */
+export async function unpackArchive(
+  files: FileStore,
+  bytes: Uint8Array,
+  folder: string,
+  limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS,
+): Promise<UnpackResult> {
+  const result: UnpackResult = { entries: 0, written: [] };
+  const ready: Ready[] = [];
+  const unfinished = new Set<UnzipFile>();
+  let unpacked = 0;
+  let failure: unknown;
+  const fail = (e: unknown) => {
+    failure ??= e;
+    for (const f of unfinished) f.terminate();
+  };
+
+  const unzip = new Unzip((file) => {
+    if (failure !== undefined) return;
+    if (++result.entries > limits.maxEntries) {
+      fail(new ArchiveError(`The archive holds more than ${limits.maxEntries} entries`));
+      return;
+    }
+    const path = safeEntryPath(file.name);
+    if (path === null) return;
+    if (file.name.endsWith('/')) {
+      ready.push({ kind: 'folder', path });
+      return;
+    }
+    const chunks: Uint8Array[] = [];
+    unfinished.add(file);
+    file.ondata = (err, data, final) => {
+      if (failure !== undefined) return;
+      if (err) return fail(err);
+      unpacked += data.length;
+      if (unpacked > limits.maxUnpackedBytes) {
+        fail(new ArchiveError(`The archive unpacks to more than ${limits.maxUnpackedBytes} bytes`));
+        return;
+      }
+      chunks.push(data);
+      if (final) {
+        unfinished.delete(file);
+        ready.push({ kind: 'file', path, chunks });
+      }
+    };
+    try {
+      file.start();
+    } catch (e) {
+      fail(e);
+    }
+  });
+  unzip.register(UnzipInflate);
+
+  let folderMade = false;
+  const writeReady = async () => {
+    for (let entry = ready.shift(); entry; entry = ready.shift()) {
+      if (!folderMade) await files.createDirectory(folder);
+      folderMade = true;
+      const target = `${folder}/${entry.path}`;
+      if (entry.kind === 'folder') {
+        await files.createDirectory(target);
+      } else {
+        await files.writeFile(target, new Blob(entry.chunks as BlobPart[]));
+        result.written.push(entry.path);
+      }
+    }
+  };
+
+  try {
+    const declared = centralDirectoryCount(bytes);
+    if (declared > limits.maxEntries) {
+      throw new ArchiveError(`The archive holds more than ${limits.maxEntries} entries`);
+    }
+    for (let at = 0; at < bytes.length && failure === undefined; at += FEED_CHUNK_BYTES) {
+      const end = Math.min(at + FEED_CHUNK_BYTES, bytes.length);
+      try {
+        unzip.push(bytes.subarray(at, end), end === bytes.length);
+      } catch (e) {
+        fail(e);
+      }
+      // Entries completed before a failure are whole, so they are written all the same.
+      await writeReady();
+    }
+    if (failure === undefined && unfinished.size > 0) {
+      fail(new ArchiveError('The archive ends inside an entry'));
+    }
+  } catch (e) {
+    fail(e);
+  }
+  if (failure !== undefined) result.error = failure;
+  return result;
+}

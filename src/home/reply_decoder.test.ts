@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { generateAccount } from '../../dev/service/demo_data';
+import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
+import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
+import type { Inspections } from '../database/model/inspection_data_model';
+import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import {
+  decodeInspectionsReply,
+  decodeSitesReply,
+  InProcessReplyDecoder,
+  rebuildApplications,
+  rebuildInspections,
+  type Plain,
+} from './reply_decoder';
+
+afterEach(() => closeTestDatabase());
+
+const account = generateAccount({ userId: 42, sites: 2, plotsPerSite: 1 });
+const sitesText = JSON.stringify(account.sitesReply);
+const inspectionsText = JSON.stringify(account.inspectionsReply);
+const data = account.sitesReply.ReturnedData;
+
+describe('which key carries "ReturnedData"', () => {
+  const inspectionsData = account.inspectionsReply.ReturnedData;
+  it.each([
+    ['last', { success: true, ReturnedData: data }, 'record', undefined],
+    ['first', { ReturnedData: data, success: true }, 'refused', true],
+    ['missing', { success: false, error: 'No user' }, 'refused', 'No user'],
+  ])('sites reply, "ReturnedData" %s', (_, reply, kind, lastValue) => {
+    const outcome = decodeSitesReply(JSON.stringify(reply));
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'refused') expect(outcome.lastValue).toEqual(lastValue);
+  });
+
+  it.each([
+    ['only member', { ReturnedData: inspectionsData }, 'record', undefined],
+    ['first', { ReturnedData: inspectionsData, error: 'late' }, 'record', undefined],
+    ['last', { error: 'Stopped', ReturnedData: inspectionsData }, 'refused', inspectionsData],
+    ['missing', { success: false, error: 'No sites' }, 'refused', 'No sites'],
+    ['missing from an empty reply', {}, 'refused', undefined],
+  ])('inspections reply, "ReturnedData" %s', (_, reply, kind, lastValue) => {
+    const outcome = decodeInspectionsReply(JSON.stringify(reply));
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'refused') expect(outcome.lastValue).toEqual(lastValue);
+  });
+
+  it.each(['not json', '[1,2]', '{"success":true,"ReturnedData":{}}'])(
+    'fails on the unreadable reply %s',
+    (text) => {
+      expect(() => decodeSitesReply(text)).toThrow();
+    },
+  );
+});
+
+describe('records after a structured clone', () => {
+  it('cannot be stored as cloned, and can once rebuilt', async () => {
+    const { db } = await openTestDatabase({ loggedInID: 42 });
+    const outcome = decodeInspectionsReply(inspectionsText);
+    if (outcome.kind !== 'record') throw new Error('refused');
+    const cloned = structuredClone(outcome.record) as Plain<Inspections>;
+    await expect(
+      InspectionsDatabaseHelper.instance.saveInspection(cloned as unknown as Inspections),
+    ).rejects.toThrow(/toMap is not a function/);
+
+    await expect(
+      InspectionsDatabaseHelper.instance.saveInspection(rebuildInspections(cloned)),
+    ).resolves.toBe(false);
+    const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM InspectionDetails', []);
+    expect(Number(row.n)).toBe(account.counts.inspections);
+  });
+
+  it('stores the sites and inspections that the in-process decoder delivers', async () => {
+    const { db } = await openTestDatabase({ loggedInID: 42 });
+    const decoder = new InProcessReplyDecoder();
+    const sites = await decoder.decode('sites', sitesText);
+    const inspections = await decoder.decode('inspections', inspectionsText);
+    if (sites.kind !== 'record' || inspections.kind !== 'record') throw new Error('refused');
+
+    const ids = await ApplicationDatabaseHelper.instance.saveApplication(
+      rebuildApplications(sites.record),
+    );
+    expect(ids).toEqual(account.objectIds);
+    await InspectionsDatabaseHelper.instance.saveInspection(rebuildInspections(inspections.record));
+    const count = async (table: string) =>
+      Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`, []))[0].n);
+    expect(await count('Applications')).toBe(account.counts.sites + account.counts.plots);
+    expect(await count('InspectionComments')).toBe(account.counts.comments);
+    expect(await count('InspectionDocuments')).toBe(account.counts.documents);
+    expect(await count('SiteContacts')).toBe(account.counts.sitemanagers);
+  });
+});

@@ -1,0 +1,130 @@
+/**
+ * Decoding of the two large download replies. The decoders are pure, so they run in a worker
+ * (decode_worker.ts) in the browser and in-process under Node. Their results cross a structured
+ * clone, which keeps the fields but drops the classes, so the records are rebuilt on arrival.
+ */
+import {
+  Applications,
+  Data,
+  NewDataSet as SitesDataSet,
+  ReturnedData as SitesReturnedData,
+} from '../database/model/applications_data_model';
+import {
+  Comment,
+  Document,
+  Inspection,
+  Inspections,
+  NewDataSet as InspectionsDataSet,
+  Requiredquestion,
+  ReturnedData as InspectionsReturnedData,
+  Sitemanager,
+} from '../database/model/inspection_data_model';
+import { parseJsonObject, type Fields } from '../database/model/values';
+
+/** A record as it arrives from a worker: its fields, nested records likewise, no methods. */
+export type Plain<T> = T extends readonly (infer E)[]
+  ? Plain<E>[]
+  : T extends Uint8Array
+    ? T
+    : T extends object
+      ? { [K in keyof Fields<T>]: Plain<T[K]> }
+      : T;
+
+/** A decoded reply: its record, or (when "ReturnedData" is not where it must be) the reply's last
+ * value, which carries the service's error text. */
+export type ReplyOutcome<T> =
+  { kind: 'record'; record: T } | { kind: 'refused'; lastValue: unknown };
+
+export type ReplyKind = 'sites' | 'inspections';
+
+const RETURNED_DATA = 'ReturnedData';
+
+/** The sites reply is accepted when its LAST key is "ReturnedData". */
+export function decodeSitesReply(text: string): ReplyOutcome<Applications> {
+  const json = parseJsonObject(text, 'Applications');
+  const keys = Object.keys(json);
+  if (keys[keys.length - 1] !== RETURNED_DATA) return refused(json, keys);
+  return { kind: 'record', record: Applications.fromJson(json) };
+}
+
+/** The inspections reply is accepted when its FIRST key is "ReturnedData". */
+export function decodeInspectionsReply(text: string): ReplyOutcome<Inspections> {
+  const json = parseJsonObject(text, 'Inspections');
+  const keys = Object.keys(json);
+  if (keys[0] !== RETURNED_DATA) return refused(json, keys);
+  return { kind: 'record', record: Inspections.fromJson(json) };
+}
+
+function refused(json: Readonly<Record<string, unknown>>, keys: string[]): ReplyOutcome<never> {
+  const last = keys[keys.length - 1];
+  return { kind: 'refused', lastValue: last === undefined ? undefined : json[last] };
+}
+
+/** Runs the decoder of one reply kind; what a worker is asked to do. */
+export function decodeReply(kind: ReplyKind, text: string): ReplyOutcome<unknown> {
+  return kind === 'sites' ? decodeSitesReply(text) : decodeInspectionsReply(text);
+}
+
+export function rebuildApplications(plain: Plain<Applications>): Applications {
+  const set = plain.returnedData.newDataSet;
+  return new Applications(
+    plain.success,
+    new SitesReturnedData(new SitesDataSet(set.data.map((d) => new Data(d)))),
+  );
+}
+
+export function rebuildInspections(plain: Plain<Inspections>): Inspections {
+  const set = plain.returnedData.newDataSet;
+  const list = <P, T>(items: P[] | null, make: (item: P) => T): T[] | null =>
+    items === null ? null : items.map(make);
+  return new Inspections(
+    new InspectionsReturnedData(
+      new InspectionsDataSet(
+        list(set.inspections, (i) => new Inspection(i)),
+        list(set.documents, (d) => new Document(d)),
+        list(set.comments, (c) => new Comment(c)),
+        list(set.sitemanagers, (s) => new Sitemanager(s)),
+        list(set.requiredquestions, (q) => new Requiredquestion(q)),
+      ),
+    ),
+  );
+}
+
+/** Decodes the replies' texts and hands back plain data, as a worker's message carries it. A
+ * reply that cannot be read fails. */
+export interface ReplyDecoder {
+  decode(kind: 'sites', text: string): Promise<ReplyOutcome<Plain<Applications>>>;
+  decode(kind: 'inspections', text: string): Promise<ReplyOutcome<Plain<Inspections>>>;
+}
+
+/** Decodes on the calling thread; the result still goes through a structured clone, so it has
+ * exactly the form a worker would deliver. */
+export class InProcessReplyDecoder implements ReplyDecoder {
+  decode(kind: 'sites', text: string): Promise<ReplyOutcome<Plain<Applications>>>;
+  decode(kind: 'inspections', text: string): Promise<ReplyOutcome<Plain<Inspections>>>;
+  async decode(kind: ReplyKind, text: string): Promise<ReplyOutcome<never>> {
+    return structuredClone(decodeReply(kind, text)) as ReplyOutcome<never>;
+  }
+}
+
+/** The message a decode worker answers with. */
+export type DecodeWorkerReply =
+  { ok: true; outcome: ReplyOutcome<unknown> } | { ok: false; message: string };
+
+/** Decodes each reply in a fresh module worker, which ends after its one answer. */
+export class WorkerReplyDecoder implements ReplyDecoder {
+  decode(kind: 'sites', text: string): Promise<ReplyOutcome<Plain<Applications>>>;
+  decode(kind: 'inspections', text: string): Promise<ReplyOutcome<Plain<Inspections>>>;
+  decode(kind: ReplyKind, text: string): Promise<ReplyOutcome<never>> {
+    const worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module' });
+    return new Promise<ReplyOutcome<never>>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<DecodeWorkerReply>) => {
+        if (e.data.ok) resolve(e.data.outcome as ReplyOutcome<never>);
+        else reject(new Error(e.data.message));
+      };
+      worker.onerror = (e) => reject(new Error(e.message || 'The decode worker failed'));
+      worker.onmessageerror = () => reject(new Error('The decode worker sent an unreadable reply'));
+      worker.postMessage({ kind, text });
+    }).finally(() => worker.terminate());
+  }
+}
