@@ -8,10 +8,8 @@ import { getLoggedInUser } from '../app/login_settings';
 import { removeTrailing, trimLeading } from '../data/data_source';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
-import {
-  InspectionsDatabaseHelper,
-  type RowId,
-} from '../database/helpers/inspections_database_helper';
+import type { RowId } from '../database/helpers/database_helper';
+import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
 import type { Applications } from '../database/model/applications_data_model';
 import type { Inspections } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
