@@ -30,8 +30,7 @@ export interface ApplicationListRoutes {
   showMessage: (title: string, message: string) => void;
 }
 
-export const NOTIFICATIONS_LATER =
-  'Notification options for this site will come in a later version.';
+export const NOTIFICATIONS_LATER = 'Notification options will come in a later version.';
 export const REMOVAL_LATER = 'Removing sites and plots will come in a later version.';
 
 /** A loose id or text in its text form; absent values and blobs give the empty text. */
