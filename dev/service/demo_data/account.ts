@@ -6,19 +6,17 @@ import type { GeneratedAccount, InspectionSet } from './replies';
 import { objectSiteManagers } from './site_managers';
 import { siteWithPlots } from './sites';
 
+export function emptyInspectionSet(): InspectionSet {
+  return { inspections: [], documents: [], comments: [], sitemanagers: [], requiredquestions: [] };
+}
+
 /** Generates a whole account: its sites reply and its inspections reply. */
 export function generateAccount(options: AccountOptions): GeneratedAccount {
   const ctx = accountContext(options);
   const objects: ObjectInfo[] = [];
   for (let s = 0; s < ctx.o.sites; s++) objects.push(...siteWithPlots(ctx));
 
-  const set: InspectionSet = {
-    inspections: [],
-    documents: [],
-    comments: [],
-    sitemanagers: [],
-    requiredquestions: [],
-  };
+  const set = emptyInspectionSet();
   for (const obj of objects) {
     const comments = objectInspections(ctx, obj, set);
     objectDocuments(ctx, obj, comments, set.documents);

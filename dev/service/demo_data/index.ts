@@ -5,7 +5,7 @@
  * objects with the service's keys and date forms. The same options always give the same data.
  */
 
-export { generateAccount } from './account';
+export { emptyInspectionSet, generateAccount } from './account';
 export type { Count } from './random';
 export { DEMO_ACCOUNT, LARGE_ACCOUNT, type AccountOptions } from './options';
 export { generatePlanchecks, type PlancheckOptions } from './planchecks';

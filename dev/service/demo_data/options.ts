@@ -23,10 +23,11 @@ export interface AccountOptions {
   idBase?: number;
 }
 
-/** The demo account: three sites of varied size. */
+/** The demo account that the stand-in service serves: thirty sites of varied size, most with a
+ * few plots, so the site list scrolls. */
 export const DEMO_ACCOUNT = {
-  sites: 3,
-  plotsPerSite: [0, 3],
+  sites: 30,
+  plotsPerSite: [0, 2],
   inspectionsPerObject: [5, 9],
   commentsPerInspection: [0, 4],
   documentsPerObject: [2, 5],
