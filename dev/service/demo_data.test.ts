@@ -26,10 +26,11 @@ describe('generated accounts', () => {
   it('decode, store and hang together for the demo account', async () => {
     const account = generateAccount({ ...USER, ...DEMO_ACCOUNT });
     const { sites, set } = decode(account);
-    expect(account.counts.sites).toBe(3);
-    expect(sites).toHaveLength(3 + account.counts.plots);
+    expect(account.counts.sites).toBe(DEMO_ACCOUNT.sites);
+    expect(account.counts.plots).toBeGreaterThan(0);
+    expect(sites).toHaveLength(DEMO_ACCOUNT.sites + account.counts.plots);
     expect(sites.map((d) => d.idObject)).toEqual(account.objectIds);
-    expect(sites.filter((d) => d.masterPlotIdObject === null)).toHaveLength(3);
+    expect(sites.filter((d) => d.masterPlotIdObject === null)).toHaveLength(DEMO_ACCOUNT.sites);
     expect(set.inspections).toHaveLength(account.counts.inspections);
     expect(set.comments).toHaveLength(account.counts.comments);
     expect(set.documents).toHaveLength(account.counts.documents);

@@ -1,4 +1,4 @@
-import { wrapped, type ServiceReply } from './router';
+import { missingParameter, wrapped, type ServiceReply } from './router';
 import type { ServiceSetup } from './server';
 import { findUser, passwordMatches } from './users';
 
@@ -13,15 +13,6 @@ function loginReply(
   name: string,
 ): ServiceReply {
   return wrapped({ enabled, success, uid, OrganisationLevelID: organisationLevelId, name });
-}
-
-/** A missing form field, answered the way the service's framework answers it. */
-export function missingParameter(name: string): ServiceReply {
-  return {
-    status: 500,
-    body: `Missing parameter: ${name}.`,
-    contentType: 'text/plain; charset=utf-8',
-  };
 }
 
 export function registerLogin({ route, state }: ServiceSetup): void {

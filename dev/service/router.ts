@@ -61,6 +61,17 @@ export function json(body: unknown, status = 200): ServiceReply {
   return { status, body };
 }
 
+/** An error of the service's framework (a missing or unreadable field): status 500 and its
+ * message as plain text. */
+export function frameworkError(message: string): ServiceReply {
+  return { status: 500, body: message, contentType: 'text/plain; charset=utf-8' };
+}
+
+/** A missing form field, answered the way the service's framework answers it. */
+export function missingParameter(name: string): ServiceReply {
+  return frameworkError(`Missing parameter: ${name}.`);
+}
+
 export interface RouteMatch {
   handler: Handler;
   /** The path the route was registered with (a prefix pattern ends in "*"). */

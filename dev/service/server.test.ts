@@ -7,6 +7,7 @@ import { LOGIN_PATH } from './login';
 import { RESET_PATH } from './password_reset';
 import { startService, type RunningService } from './server';
 import type { LoggedRequest } from './state';
+import { setFault } from './test_client';
 
 const API_KEY = 'test-key-1234';
 let dist: string;
@@ -53,15 +54,6 @@ async function loginReply(res: Response): Promise<Record<string, unknown>> {
   const text = await res.text();
   expect(text).toMatch(/^\(\{.*\}\)$/);
   return JSON.parse(text.slice(1, -1)) as Record<string, unknown>;
-}
-
-async function setFault(fault: object): Promise<void> {
-  const res = await fetch(`${svc.url}/__test/fault`, {
-    method: 'POST',
-    body: JSON.stringify(fault),
-    headers: { 'Content-Type': 'application/json' },
-  });
-  expect(res.status).toBe(200);
 }
 
 async function log(): Promise<LoggedRequest[]> {
@@ -170,13 +162,13 @@ describe('faults', () => {
       '<html><body><h1>Runtime Error</h1></body></html>',
     ],
   ])('%s shapes the reply', async (_, fault, status, text) => {
-    await setFault({ path: LOGIN_PATH, ...fault });
+    await setFault(svc.url, { path: LOGIN_PATH, ...fault });
     const res = await login('demo@example.com', 'demo-inspect-2024');
     expect([res.status, await res.text()]).toEqual([status, text]);
   });
 
   test('times limits the fault to that many requests; others are untouched', async () => {
-    await setFault({ path: LOGIN_PATH, status: 502, times: 2 });
+    await setFault(svc.url, { path: LOGIN_PATH, status: 502, times: 2 });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await login('demo@example.com', 'x')).status);
     expect(statuses).toEqual([502, 502, 200]);
@@ -184,7 +176,7 @@ describe('faults', () => {
   });
 
   test('delayMs holds the reply back', async () => {
-    await setFault({ path: LOGIN_PATH, delayMs: 300 });
+    await setFault(svc.url, { path: LOGIN_PATH, delayMs: 300 });
     const started = Date.now();
     const res = await login('demo@example.com', 'demo-inspect-2024');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -192,7 +184,7 @@ describe('faults', () => {
   });
 
   test('drop breaks a fresh connection and a reused one', async () => {
-    await setFault({ path: LOGIN_PATH, drop: true });
+    await setFault(svc.url, { path: LOGIN_PATH, drop: true });
     const fresh = new Promise((resolve, reject) => {
       const req = httpRequest(svc.url + LOGIN_PATH, { method: 'POST', agent: false }, resolve);
       req.on('error', reject);
@@ -219,10 +211,10 @@ describe('faults', () => {
   });
 
   test('DELETE /__test/fault clears faults; reset clears faults and the log', async () => {
-    await setFault({ path: LOGIN_PATH, status: 500 });
+    await setFault(svc.url, { path: LOGIN_PATH, status: 500 });
     await fetch(`${svc.url}/__test/fault`, { method: 'DELETE' });
     expect((await login('a', 'b')).status).toBe(200);
-    await setFault({ path: LOGIN_PATH, status: 500 });
+    await setFault(svc.url, { path: LOGIN_PATH, status: 500 });
     await fetch(`${svc.url}/__test/reset`, { method: 'POST' });
     expect(await log()).toEqual([]);
     expect((await login('a', 'b')).status).toBe(200);

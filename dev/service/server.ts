@@ -4,6 +4,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { serveAppFile } from './app_files';
 import { shapeReply } from './faults';
+import { registerContactsApplications } from './contacts_applications';
+import { registerDownloadApplications } from './download_applications';
+import { registerInspectionComments } from './inspection_comments';
 import { registerLogin } from './login';
 import { registerPasswordReset } from './password_reset';
 import {
@@ -16,6 +19,7 @@ import {
 } from './router';
 import { ServiceState, type LoggedRequest } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
+import { registerZipFiles } from './zip_files';
 
 export interface ServiceOptions {
   /** 0 (the default) takes any free port. */
@@ -28,7 +32,13 @@ export interface ServiceOptions {
   apiKey?: string;
 }
 
-/** What an endpoint module gets to register its routes and keep its state. */
+/**
+ * What an endpoint module gets to register its routes and keep its state. Each endpoint is one
+ * module (see login.ts) that exports its path and a `register...(setup)` function, which adds its
+ * routes with `setup.route` and keeps any state of its own restored through `state.onReset`;
+ * `startService` calls every such function. Request logging and fault controls apply to every
+ * route added this way.
+ */
 export interface ServiceSetup {
   route: (method: string, path: string, handler: Handler) => void;
   state: ServiceState;
@@ -101,6 +111,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
   registerLogin(setup);
   registerPasswordReset(setup);
+  registerContactsApplications(setup);
+  registerDownloadApplications(setup);
+  registerZipFiles(setup);
+  registerInspectionComments(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

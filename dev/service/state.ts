@@ -1,3 +1,4 @@
+import { AccountStore } from './accounts';
 import type { Fault } from './faults';
 import type { FieldList } from './router';
 import { demoUsers, type DemoUser } from './users';
@@ -27,6 +28,8 @@ export class ServiceState {
   faults = new Map<string, Fault>();
   /** When true, the reachability probe fails as if there were no internet. */
   offline = false;
+  /** The demo users' sites and what was posted to them. */
+  accounts = new AccountStore(() => this.users);
   private readonly resetHooks: Array<() => void> = [];
 
   /** Registers state of a later endpoint to be restored by `reset`. */
@@ -34,12 +37,13 @@ export class ServiceState {
     this.resetHooks.push(hook);
   }
 
-  /** Clears the log and faults and restores the demo accounts and data. */
+  /** Clears the log, faults, posted comments and archives, and restores the demo accounts. */
   reset(): void {
     this.users = demoUsers();
     this.log = [];
     this.faults.clear();
     this.offline = false;
+    this.accounts = new AccountStore(() => this.users);
     for (const hook of this.resetHooks) hook();
   }
 

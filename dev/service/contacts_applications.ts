@@ -1,0 +1,18 @@
+import { frameworkError, missingParameter, wrapped } from './router';
+import type { ServiceSetup } from './server';
+
+export const SITES_PATH = '/service.asmx/GetContactsApplications_Flutter';
+
+/** The sites and plots of which the user is a site contact. An unknown user gets the service's
+ * error reply: no "ReturnedData", and the message as the last member. */
+export function registerContactsApplications({ route, state }: ServiceSetup): void {
+  route('POST', SITES_PATH, (req) => {
+    const userId = req.form.get('UserID');
+    if (userId === undefined) return missingParameter('UserID');
+    if (!/^\d{1,9}$/.test(userId))
+      return frameworkError(`Cannot convert ${userId} to System.Int32.`);
+    const account = state.accounts.account(Number(userId));
+    if (!account) return wrapped({ success: false, Message: `No sites for the user ${userId}.` });
+    return wrapped(account.sitesReply);
+  });
+}
