@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LoginScreenPresenter, WRONG_CREDENTIALS_MESSAGE } from '../login/login_page_presenter';
 import { FakeHttpClient } from '../platform/http/fake';
+import { answerWith, startLoopbackServer, type LoopbackServer } from '../platform/http/testing';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { AxiosHttpClient } from '../platform/http/web';
 import { FakeSettingsStore } from '../platform/settings/fake';
+import { installPlatform } from '../platform';
 import { installFakePlatform } from '../platform/testing';
 import {
   FETCH_ERROR_MESSAGE,
@@ -175,5 +179,44 @@ describe('UserDatasource.login', () => {
   ])('fails on a reply with %s', async (_name, r) => {
     reply = r;
     await expect(new UserDatasource().login('a', 'b')).rejects.toThrow();
+  });
+});
+
+describe('a login over loopback', () => {
+  let elsewhere: LoopbackServer;
+  let service: LoopbackServer;
+  let status: number;
+
+  beforeAll(async () => {
+    elsewhere = await startLoopbackServer(
+      '127.0.0.2',
+      answerWith(
+        200,
+        '({"enabled":true,"success":true,"uid":666,"OrganisationLevelID":1,"name":"M"})',
+      ),
+    );
+    service = await startLoopbackServer('127.0.0.1', (req, res) =>
+      answerWith(status, '', { Location: elsewhere.url + (req.url ?? '') })(req, res),
+    );
+  });
+  afterAll(() => Promise.all([elsewhere.close(), service.close()]));
+
+  it.each([307, 302])('redirected with %i reaches nothing there and fails', async (s) => {
+    status = s;
+    elsewhere.requests.length = 0;
+    service.requests.length = 0;
+    const fakes = installFakePlatform({
+      settings: new FakeSettingsStore({ serviceHost: service.host }),
+    });
+    installPlatform({ ...fakes, http: new AxiosHttpClient() });
+    UserDatasource.resetForTests();
+    const answers: string[] = [];
+    await new LoginScreenPresenter({
+      onLoginSuccess: () => void answers.push('logged in'),
+      onLoginError: (m) => void answers.push(m),
+    }).doLogin('ann@example.test', 'secret');
+    expect(answers).toEqual([WRONG_CREDENTIALS_MESSAGE]);
+    expect(service.requests).toHaveLength(1);
+    expect(elsewhere.requests).toEqual([]);
   });
 });

@@ -78,6 +78,11 @@ export class UserDatasource {
     return UserDatasource._loginUrl;
   }
 
+  /** Forgets the built address, so a test can change the service host (tests only). */
+  static resetForTests(): void {
+    UserDatasource._loginUrl = undefined;
+  }
+
   /**
    * Posts the credentials and shapes the reply: a reply with "enabled" false or "success" false
    * comes back unchanged; a successful one becomes the user's map with "Password" and "Email".
