@@ -72,6 +72,10 @@ describe('post', () => {
     ['bare', 200, obj],
     ['doubly wrapped', 200, `((${obj}))`],
     ['status 400', 400, `(${obj})`],
+    ['wrapped, with a line break after it', 200, `(${obj})\r\n`],
+    ['wrapped, with blanks around it', 200, ` \n (${obj}) \t`],
+    ['doubly wrapped, with line breaks around it', 200, `\n((${obj}))\n`],
+    ['bare, with a line break after it', 200, `${obj}\n`],
   ])('yields the reply object: %s', async (_name, status, body) => {
     answer(status, body);
     await expect(post(URL_, [])).resolves.toEqual(decoded);

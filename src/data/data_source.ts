@@ -35,6 +35,12 @@ export function removeTrailing(text: string): string {
   return text.slice(0, end);
 }
 
+/** The JSON text of a reply: blanks and line breaks around it dropped, then every leading "("
+ * and trailing ")" removed. A reply without such blanks is unwrapped exactly as before. */
+export function unwrapReply(body: string): string {
+  return removeTrailing(trimLeading('(', body.trim()));
+}
+
 /** Percent-encodes a URL text as a whole, keeping its separators and the brackets around an
  * IPv6 host (which `encodeURI` escapes, leaving an invalid address). */
 export function encodeUrl(url: string): string {
@@ -64,7 +70,7 @@ export async function post(url: string, fields: FormFields): Promise<ServiceRepl
     responseType: 'text',
   });
   const body = typeof res.data === 'string' ? res.data : String(res.data ?? '');
-  const decoded = _decoder(removeTrailing(trimLeading('(', body)));
+  const decoded = _decoder(unwrapReply(body));
   if (!isJsonObject(decoded)) throw new SyntaxError('The reply is not a JSON object');
   if (res.status < 200 || res.status > 400) throw new Error(FETCH_ERROR_MESSAGE);
   return decoded as ServiceReply;
