@@ -1,5 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import type { Platform } from '../../src/platform';
+import type { HttpRequest } from '../../src/platform/http/types';
 import { appQuery, collectErrors } from './support/app';
 import { LoginScreen, demo } from './support/login_page';
 import { requestLog, setFault } from './support/service';
@@ -52,3 +55,56 @@ for (const status of [307, 302]) {
     expect(errors).toEqual(['console: Failed to load resource: net::ERR_FAILED']);
   });
 }
+
+/** Sends one request through the app's own HTTP client; yields its status or its error's name. */
+function sendFromApp(page: Page, req: object): Promise<string> {
+  return page.evaluate(async (r) => {
+    const app = (window as unknown as { __app: { platform: Platform } }).__app;
+    const progress = () => undefined;
+    try {
+      const res = await app.platform.http.request({
+        ...(r as HttpRequest),
+        onUploadProgress: progress,
+        onDownloadProgress: progress,
+      });
+      return String(res.status);
+    } catch (e) {
+      return (e as Error).name;
+    }
+  }, req);
+}
+
+test('uploads and downloads with progress refuse a redirect too', async ({ page }) => {
+  const errors = collectErrors(page);
+  const { port } = other.address() as AddressInfo;
+  await page.goto('/');
+  await page.waitForFunction(() => '__app' in window);
+  const upload = {
+    method: 'POST',
+    url: LOGIN,
+    multipart: {
+      fields: [['userId', '7']],
+      files: [
+        {
+          field: 'files[]',
+          fileName: 'a.jpg',
+          contentType: 'image/jpeg',
+          data: new Uint8Array(64),
+        },
+      ],
+    },
+  };
+  const download = { method: 'GET', url: '/app-config.json', responseType: 'bytes' };
+  // Without a redirect both go through (the upload's form fields are not the login's: 500).
+  expect(await sendFromApp(page, upload)).toBe('500');
+  expect(await sendFromApp(page, download)).toBe('200');
+
+  await setFault({ path: LOGIN, status: 307, redirectPort: port });
+  await setFault({ path: '/app-config.json', status: 302, redirectPort: port });
+  expect(await sendFromApp(page, upload)).toBe('HttpTransportError');
+  expect(await sendFromApp(page, download)).toBe('HttpTransportError');
+  expect(reached).toEqual([]);
+  // The failed loads and the expected 500 are the only complaints.
+  const expected = /^(console: Failed to load resource|http 500: .*AuthenticateLogin$)/;
+  expect(errors.filter((e) => !expected.test(e))).toEqual([]);
+});
