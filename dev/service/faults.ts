@@ -17,6 +17,8 @@ export interface Fault {
   times?: number;
   /** Breaks the connection instead of replying. */
   drop?: boolean;
+  /** Redirects to the same path on this port of 127.0.0.1, with `status` (302 when absent). */
+  redirectPort?: number;
 }
 
 const BOOLEAN_KEYS = ['bare', 'malformed', 'falseSuccess', 'drop'] as const;
@@ -30,7 +32,14 @@ export function parseFault(input: unknown): Fault | string {
     return 'The fault must be a JSON object';
   }
   const o = input as Record<string, unknown>;
-  const known = new Set<string>(['path', 'status', 'delayMs', 'times', ...BOOLEAN_KEYS]);
+  const known = new Set<string>([
+    'path',
+    'status',
+    'delayMs',
+    'times',
+    'redirectPort',
+    ...BOOLEAN_KEYS,
+  ]);
   const unknown = Object.keys(o).filter((k) => !known.has(k));
   if (unknown.length) return `Unknown fault members: ${unknown.join(', ')}`;
   if (typeof o.path !== 'string' || !o.path.startsWith('/')) return '"path" must start with "/"';
@@ -52,6 +61,13 @@ export function parseFault(input: unknown): Fault | string {
     if (!Number.isInteger(o.times) || (o.times as number) < 1) return '"times" must be 1 or more';
     fault.times = o.times as number;
   }
+  if (o.redirectPort !== undefined) {
+    const port = o.redirectPort;
+    if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) {
+      return '"redirectPort" must be a port number';
+    }
+    fault.redirectPort = port as number;
+  }
   for (const k of BOOLEAN_KEYS) {
     if (o[k] === undefined) continue;
     if (typeof o[k] !== 'boolean') return `"${k}" must be true or false`;
@@ -60,9 +76,14 @@ export function parseFault(input: unknown): Fault | string {
   return fault;
 }
 
-/** Applies the reply-shaping parts of a fault (status, bare, malformed, false success). */
-export function shapeReply(reply: ServiceReply, fault: Fault): ServiceReply {
+/** Applies the reply-shaping parts of a fault (status, bare, malformed, false success,
+ * redirect). */
+export function shapeReply(reply: ServiceReply, fault: Fault, path: string): ServiceReply {
   const out: ServiceReply = { ...reply };
+  if (fault.redirectPort !== undefined) {
+    out.status = 302;
+    out.headers = { ...out.headers, Location: `http://127.0.0.1:${fault.redirectPort}${path}` };
+  }
   if (fault.status !== undefined) out.status = fault.status;
   if (fault.falseSuccess) out.body = withFalseSuccess(out.body);
   if (fault.bare) out.wrap = false;

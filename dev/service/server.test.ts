@@ -167,6 +167,20 @@ describe('faults', () => {
     expect([res.status, await res.text()]).toEqual([status, text]);
   });
 
+  test.each([
+    [{ redirectPort: 4321 }, 302],
+    [{ redirectPort: 4321, status: 307 }, 307],
+  ])('redirectPort %j redirects to that port of 127.0.0.1', async (fault, status) => {
+    await setFault({ path: LOGIN_PATH, ...fault });
+    const res = await fetch(svc.url + LOGIN_PATH, {
+      method: 'POST',
+      body: new URLSearchParams([['username', 'a']]),
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('location')).toBe(`http://127.0.0.1:4321${LOGIN_PATH}`);
+  });
+
   test('times limits the fault to that many requests; others are untouched', async () => {
     await setFault(svc.url, { path: LOGIN_PATH, status: 502, times: 2 });
     const statuses = [];
@@ -201,6 +215,8 @@ describe('faults', () => {
     [{ path: 'service.asmx/AuthenticateLogin' }],
     [{ path: LOGIN_PATH, times: 0 }],
     [{ path: LOGIN_PATH, drop: 'yes' }],
+    [{ path: LOGIN_PATH, redirectPort: 70000 }],
+    [{ path: LOGIN_PATH, redirectPort: 'http://evil.example/' }],
   ])('a fault with a mistake is refused: %j', async (fault) => {
     const res = await fetch(`${svc.url}/__test/fault`, {
       method: 'POST',

@@ -261,7 +261,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.drop) return drop(req, res);
     const reply = await match.handler(sreq);
-    send(req, res, fault ? shapeReply(reply, fault) : reply);
+    send(req, res, fault ? shapeReply(reply, fault, pathname) : reply);
   }
 
   const server = createServer((req, res) => {

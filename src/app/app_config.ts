@@ -34,13 +34,27 @@ export async function configValue(key: ConfigKey): Promise<string> {
   return (await getSettings()).getString(ConfigKeys[key]) ?? '';
 }
 
+/** Shown where a service call cannot be made because no host has been configured yet. */
+export const SERVICE_ADDRESS_UNKNOWN =
+  'The service address is not known yet. Please connect to the internet and restart the app.';
+
+/** No service host is known (a first start offline, or no readable app-config.json). */
+export class ServiceAddressUnknownError extends Error {
+  constructor() {
+    super(SERVICE_ADDRESS_UNKNOWN);
+    this.name = 'ServiceAddressUnknownError';
+  }
+}
+
 /** True for host names that name this machine, the only ones allowed plain http. */
 export function isLoopbackHost(host: string): boolean {
   const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
   return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
-/** The base address of a configured host: https, or http for loopback hosts only. */
+/** The base address of a configured host: https, or http for loopback hosts only. Without a
+ * host there is no address, so no request is ever built for one. */
 export function hostBase(host: string): string {
+  if (!host.trim()) throw new ServiceAddressUnknownError();
   return `${isLoopbackHost(host) ? 'http' : 'https'}://${host}`;
 }

@@ -1,12 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SERVICE_ADDRESS_UNKNOWN, ServiceAddressUnknownError } from '../app/app_config';
+import { LoginScreenPresenter, WRONG_CREDENTIALS_MESSAGE } from '../login/login_page_presenter';
 import { FakeHttpClient } from '../platform/http/fake';
+import { answerWith, startLoopbackServer, type LoopbackServer } from '../platform/http/testing';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import { AxiosHttpClient } from '../platform/http/web';
 import { FakeSettingsStore } from '../platform/settings/fake';
+import { installPlatform } from '../platform';
 import { installFakePlatform } from '../platform/testing';
 import {
   FETCH_ERROR_MESSAGE,
   POST_TIMEOUT_MS,
   UserDatasource,
+  encodeUrl,
   post,
   removeTrailing,
   trimLeading,
@@ -66,6 +72,10 @@ describe('post', () => {
     ['bare', 200, obj],
     ['doubly wrapped', 200, `((${obj}))`],
     ['status 400', 400, `(${obj})`],
+    ['wrapped, with a line break after it', 200, `(${obj})\r\n`],
+    ['wrapped, with blanks around it', 200, ` \n (${obj}) \t`],
+    ['doubly wrapped, with line breaks around it', 200, `\n((${obj}))\n`],
+    ['bare, with a line break after it', 200, `${obj}\n`],
   ])('yields the reply object: %s', async (_name, status, body) => {
     answer(status, body);
     await expect(post(URL_, [])).resolves.toEqual(decoded);
@@ -116,6 +126,22 @@ describe('post', () => {
   });
 });
 
+describe('encodeUrl', () => {
+  it.each([
+    [
+      'http://127.0.0.1:8123/service.asmx/Op name?x=a b',
+      'http://127.0.0.1:8123/service.asmx/Op%20name?x=a%20b',
+    ],
+    ['http://[::1]:8123/service.asmx/Op name', 'http://[::1]:8123/service.asmx/Op%20name'],
+    ['http://[::1]/a[1]', 'http://[::1]/a%5B1%5D'],
+    ['https://u@[::1]:9/', 'https://u@[::1]:9/'],
+    ['https://service.example.com/ü', 'https://service.example.com/%C3%BC'],
+  ])('%s becomes %s', (url, expected) => {
+    expect(encodeUrl(url)).toBe(expected);
+    expect(new URL(expected).href).toBe(expected);
+  });
+});
+
 describe('UserDatasource.login', () => {
   const userMembers = { uid: 42, OrganisationLevelID: 3, name: 'Ann Example' };
   let reply: unknown;
@@ -140,6 +166,22 @@ describe('UserDatasource.login', () => {
       ['callback', ''],
     ]);
     await expect(UserDatasource.LOGIN_URL).resolves.toBe(req.url);
+  });
+
+  it('builds no request without a service host, and tries again once one is known', async () => {
+    const settings = new FakeSettingsStore();
+    installFakePlatform({ http, settings });
+    UserDatasource.resetForTests();
+    const error = await new UserDatasource().login('a', 'b').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceAddressUnknownError);
+    expect((error as Error).message).toBe(SERVICE_ADDRESS_UNKNOWN);
+    expect(http.requests).toEqual([]);
+    await settings.setString('serviceHost', HOST);
+    reply = { enabled: false };
+    await new UserDatasource().login('a', 'b');
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'http://127.0.0.1:8123/service.asmx/AuthenticateLogin',
+    ]);
   });
 
   it('shapes a successful reply into exactly the five keys of the user map', async () => {
@@ -175,5 +217,68 @@ describe('UserDatasource.login', () => {
   ])('fails on a reply with %s', async (_name, r) => {
     reply = r;
     await expect(new UserDatasource().login('a', 'b')).rejects.toThrow();
+  });
+});
+
+/** The real HTTP client with `serviceHost` as the service host. */
+function useRealClient(serviceHost: string): void {
+  const fakes = installFakePlatform({ settings: new FakeSettingsStore({ serviceHost }) });
+  installPlatform({ ...fakes, http: new AxiosHttpClient() });
+  UserDatasource.resetForTests();
+}
+
+describe('a login over loopback', () => {
+  let elsewhere: LoopbackServer;
+  let service: LoopbackServer;
+  let status: number;
+
+  beforeAll(async () => {
+    elsewhere = await startLoopbackServer(
+      '127.0.0.2',
+      answerWith(
+        200,
+        '({"enabled":true,"success":true,"uid":666,"OrganisationLevelID":1,"name":"M"})',
+      ),
+    );
+    service = await startLoopbackServer('127.0.0.1', (req, res) =>
+      answerWith(status, '', { Location: elsewhere.url + (req.url ?? '') })(req, res),
+    );
+  });
+  afterAll(() => Promise.all([elsewhere.close(), service.close()]));
+
+  it('logs in through a bracketed IPv6 loopback host', async () => {
+    const v6 = await startLoopbackServer(
+      '::1',
+      answerWith(
+        200,
+        '({"enabled":true,"success":true,"uid":7,"OrganisationLevelID":2,"name":"Ann"})',
+      ),
+    );
+    try {
+      useRealClient(v6.host);
+      await expect(new UserDatasource().login('ann@example.test', 'pw')).resolves.toMatchObject({
+        ID_User: 7,
+      });
+      expect(v6.requests).toMatchObject([
+        { method: 'POST', url: '/service.asmx/AuthenticateLogin' },
+      ]);
+    } finally {
+      await v6.close();
+    }
+  });
+
+  it.each([307, 302])('redirected with %i reaches nothing there and fails', async (s) => {
+    status = s;
+    elsewhere.requests.length = 0;
+    service.requests.length = 0;
+    useRealClient(service.host);
+    const answers: string[] = [];
+    await new LoginScreenPresenter({
+      onLoginSuccess: () => void answers.push('logged in'),
+      onLoginError: (m) => void answers.push(m),
+    }).doLogin('ann@example.test', 'secret');
+    expect(answers).toEqual([WRONG_CREDENTIALS_MESSAGE]);
+    expect(service.requests).toHaveLength(1);
+    expect(elsewhere.requests).toEqual([]);
   });
 });

@@ -35,6 +35,21 @@ export function removeTrailing(text: string): string {
   return text.slice(0, end);
 }
 
+/** The JSON text of a reply: blanks and line breaks around it dropped, then every leading "("
+ * and trailing ")" removed. A reply without such blanks is unwrapped exactly as before. */
+export function unwrapReply(body: string): string {
+  return removeTrailing(trimLeading('(', body.trim()));
+}
+
+/** Percent-encodes a URL text as a whole, keeping its separators and the brackets around an
+ * IPv6 host (which `encodeURI` escapes, leaving an invalid address). */
+export function encodeUrl(url: string): string {
+  return encodeURI(url).replace(
+    /^([a-z][a-z\d+.-]*:\/\/(?:[^/?#@]*@)?)%5B([\da-f:.]*)%5D/i,
+    '$1[$2]',
+  );
+}
+
 /** The JSON decoder of the service's replies. */
 function _decoder(text: string): unknown {
   return JSON.parse(text);
@@ -46,7 +61,7 @@ function _decoder(text: string): unknown {
  * on a status outside 200..400.
  */
 export async function post(url: string, fields: FormFields): Promise<ServiceReply> {
-  const target = new URL(encodeURI(url)).href;
+  const target = new URL(encodeUrl(url)).href;
   const res = await platform().http.request<unknown>({
     method: 'POST',
     url: target,
@@ -55,7 +70,7 @@ export async function post(url: string, fields: FormFields): Promise<ServiceRepl
     responseType: 'text',
   });
   const body = typeof res.data === 'string' ? res.data : String(res.data ?? '');
-  const decoded = _decoder(removeTrailing(trimLeading('(', body)));
+  const decoded = _decoder(unwrapReply(body));
   if (!isJsonObject(decoded)) throw new SyntaxError('The reply is not a JSON object');
   if (res.status < 200 || res.status > 400) throw new Error(FETCH_ERROR_MESSAGE);
   return decoded as ServiceReply;
@@ -67,15 +82,19 @@ export class UserDatasource {
 
   /** The login operation's address, built once from the service host setting. */
   static get LOGIN_URL(): Promise<string> {
-    UserDatasource._loginUrl ??= configValue('serviceHost').then(
-      (host) => `${hostBase(host)}/service.asmx/AuthenticateLogin`,
-      (e: unknown) => {
-        // A failed read is not kept: the next login builds the address again.
+    UserDatasource._loginUrl ??= configValue('serviceHost')
+      .then((host) => `${hostBase(host)}/service.asmx/AuthenticateLogin`)
+      .catch((e: unknown) => {
+        // A failed read or an unknown host is not kept: the next login builds the address again.
         UserDatasource._loginUrl = undefined;
         throw e;
-      },
-    );
+      });
     return UserDatasource._loginUrl;
+  }
+
+  /** Forgets the built address, so a test can change the service host (tests only). */
+  static resetForTests(): void {
+    UserDatasource._loginUrl = undefined;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SERVICE_ADDRESS_UNKNOWN, ServiceAddressUnknownError } from '../app/app_config';
 import { UserDatasource } from '../data/data_source';
 import { FakeHttpClient } from '../platform/http/fake';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
@@ -38,6 +39,11 @@ describe('LoginScreenPresenter.doLogin', () => {
       ['success', { enabled: 'false' }],
     ],
     ['a failure', () => Promise.reject(new Error('boom')), ['error', WRONG_CREDENTIALS_MESSAGE]],
+    [
+      'an unknown service address',
+      () => Promise.reject(new ServiceAddressUnknownError()),
+      ['error', SERVICE_ADDRESS_UNKNOWN],
+    ],
   ])('answers %s', async (_name, login, expected) => {
     const api = { login: vi.fn(login) } as unknown as UserDatasource;
     const { v, answers } = view();

@@ -1,3 +1,4 @@
+import { ServiceAddressUnknownError } from '../app/app_config';
 import { UserDatasource, type LoggedInUserMap, type ServiceReply } from '../data/data_source';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Wrong credentials entered!';
@@ -17,14 +18,17 @@ export class LoginScreenPresenter {
     private readonly _api: UserDatasource = new UserDatasource(),
   ) {}
 
-  /** Every failure of the request or of its reply reads as wrong credentials; a reply with
-   * "enabled" false gets the not-activated message. Settles once the screen has been answered. */
+  /** Every failure of the request or of its reply reads as wrong credentials, except an
+   * unknown service address, which says so; a reply with "enabled" false gets the
+   * not-activated message. Settles once the screen has been answered. */
   async doLogin(username: string, password: string): Promise<void> {
     let reply: ServiceReply | LoggedInUserMap;
     try {
       reply = await this._api.login(username, password);
-    } catch {
-      this._view.onLoginError(WRONG_CREDENTIALS_MESSAGE);
+    } catch (e) {
+      this._view.onLoginError(
+        e instanceof ServiceAddressUnknownError ? e.message : WRONG_CREDENTIALS_MESSAGE,
+      );
       return;
     }
     if ('enabled' in reply && reply.enabled === false) {

@@ -1,3 +1,8 @@
+import type { DirectoryKind } from './types';
+
+/** The top-level folders of a file store, one per standard directory. */
+export const STORE_ROOTS: readonly DirectoryKind[] = ['documents', 'externalFiles', 'temporary'];
+
 /** Reduces a name that came from outside (a reply, an archive entry, a picker) to a safe base
  * name: no folders, no parent references, no control characters. Yields '' when nothing is left. */
 export function safeBaseName(name: string): string {
@@ -21,4 +26,17 @@ export function joinInside(dir: string, name: string): string {
 
 export function splitPath(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
+}
+
+/** The folders and name of a path inside a file store. Refuses a path outside the standard
+ * directories (the database pool's folder lives beside them) and any control character, since
+ * the browser cuts a name at a NUL and one file would overwrite another. */
+export function storePathParts(path: string): string[] {
+  const parts = splitPath(path);
+  // eslint-disable-next-line no-control-regex
+  const unsafe = /[\u0000-\u001f\u007f]/.test(path) || parts.includes('..');
+  if (unsafe || !path.startsWith('/') || !STORE_ROOTS.includes(parts[0] as DirectoryKind)) {
+    throw new Error(`Path outside the file store: ${JSON.stringify(path)}`);
+  }
+  return parts;
 }

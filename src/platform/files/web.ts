@@ -1,7 +1,8 @@
 import type { DirectoryKind, FileStore } from './types';
-import { splitPath } from './paths';
+import { storePathParts } from './paths';
 
-/** Files in the origin-private file system; each standard directory is a top-level folder. */
+/** Files in the origin-private file system; each standard directory is a top-level folder, and
+ * no path reaches outside them. */
 export class OpfsFileStore implements FileStore {
   private root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
@@ -19,7 +20,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
-    const parts = splitPath(path);
+    const parts = storePathParts(path);
     const dir = await this.dirHandle(parts.slice(0, -1), true);
     const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
     const w = await file.createWritable();
@@ -33,14 +34,14 @@ export class OpfsFileStore implements FileStore {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const parts = splitPath(path);
+    const parts = storePathParts(path);
     const dir = await this.dirHandle(parts.slice(0, -1), false);
     const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 
   async exists(path: string): Promise<boolean> {
-    const parts = splitPath(path);
+    const parts = storePathParts(path);
     try {
       const dir = await this.dirHandle(parts.slice(0, -1), false);
       const name = parts[parts.length - 1];
@@ -57,7 +58,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async deleteFile(path: string): Promise<void> {
-    const parts = splitPath(path);
+    const parts = storePathParts(path);
     try {
       const dir = await this.dirHandle(parts.slice(0, -1), false);
       await dir.removeEntry(parts[parts.length - 1]);
@@ -67,13 +68,14 @@ export class OpfsFileStore implements FileStore {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.dirHandle(splitPath(path), true);
+    await this.dirHandle(storePathParts(path), true);
   }
 
   async list(path: string): Promise<string[]> {
+    const parts = storePathParts(path);
     let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.dirHandle(splitPath(path), false);
+      dir = await this.dirHandle(parts, false);
     } catch {
       return [];
     }

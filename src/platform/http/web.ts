@@ -2,7 +2,9 @@ import axios, { AxiosError, type AxiosInstance } from 'axios';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { HttpTransportError } from './types';
 
-/** The HTTP client on axios, used in the browser and under Node alike. */
+/** The HTTP client on axios, used in the browser and under Node alike. It sends through fetch
+ * with redirects refused: XHR follows a redirect silently, re-sending a body (credentials
+ * included) to whatever address the reply names, and lets another host answer in its place. */
 export class AxiosHttpClient implements HttpClient {
   private readonly ax: AxiosInstance;
 
@@ -11,27 +13,28 @@ export class AxiosHttpClient implements HttpClient {
   }
 
   async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
-    let data: unknown;
+    let data: string | Blob | undefined;
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
     if (req.form) {
       data = new URLSearchParams(req.form).toString();
       headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
     } else if (req.multipart) {
-      const fd = new FormData();
-      for (const [k, v] of req.multipart.fields) fd.append(k, v);
-      for (const f of req.multipart.files) {
-        const blob =
-          f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.contentType });
-        fd.append(f.field, blob, f.fileName);
-      }
-      data = fd;
+      const body = await multipartBody(req.multipart);
+      data = body.blob;
+      headers['Content-Type'] = body.contentType;
     } else if (req.json !== undefined) {
       data = JSON.stringify(req.json);
       headers['Content-Type'] ??= 'application/json';
     }
     const responseType = req.responseType ?? 'text';
+    // Browsers stream a request body (what fetch needs to count the bytes sent) only over
+    // HTTP/2, so upload progress is told when sending starts and when the reply has come.
+    const uploadTotal = req.onUploadProgress ? bodySize(data) : 0;
+    req.onUploadProgress?.(0, uploadTotal);
     try {
       const res = await this.ax.request({
+        adapter: 'fetch',
+        fetchOptions: { redirect: 'error' },
         method: req.method,
         url: req.url,
         params: req.params ? new URLSearchParams(req.params) : undefined,
@@ -41,13 +44,11 @@ export class AxiosHttpClient implements HttpClient {
         responseType: responseType === 'bytes' ? 'arraybuffer' : 'text',
         transformResponse: (x: unknown) => x,
         validateStatus: () => true,
-        onUploadProgress: req.onUploadProgress
-          ? (e) => req.onUploadProgress?.(e.loaded, e.total ?? e.loaded)
-          : undefined,
         onDownloadProgress: req.onDownloadProgress
           ? (e) => req.onDownloadProgress?.(e.loaded, e.total ?? -1)
           : undefined,
       });
+      req.onUploadProgress?.(uploadTotal, uploadTotal);
       let body: unknown = res.data;
       if (responseType === 'bytes') body = new Uint8Array(res.data as ArrayBuffer);
       else if (responseType === 'json') body = decodeJsonBody(res.data as string);
@@ -63,6 +64,28 @@ export class AxiosHttpClient implements HttpClient {
       throw e;
     }
   }
+}
+
+/** The multipart body as one blob with its boundary, so its size is known before sending. */
+async function multipartBody(
+  multipart: NonNullable<HttpRequest['multipart']>,
+): Promise<{ blob: Blob; contentType: string }> {
+  const fd = new FormData();
+  for (const [k, v] of multipart.fields) fd.append(k, v);
+  for (const f of multipart.files) {
+    const blob =
+      f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.contentType });
+    fd.append(f.field, blob, f.fileName);
+  }
+  const encoded = new Response(fd);
+  const contentType = encoded.headers.get('content-type');
+  if (!contentType) throw new Error('The multipart body has no content type');
+  return { blob: await encoded.blob(), contentType };
+}
+
+function bodySize(data: string | Blob | undefined): number {
+  if (data === undefined) return 0;
+  return typeof data === 'string' ? new TextEncoder().encode(data).length : data.size;
 }
 
 /** A JSON body as the client decodes it: invalid JSON fails with the decoder's error. */
