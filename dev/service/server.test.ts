@@ -171,7 +171,7 @@ describe('faults', () => {
     [{ redirectPort: 4321 }, 302],
     [{ redirectPort: 4321, status: 307 }, 307],
   ])('redirectPort %j redirects to that port of 127.0.0.1', async (fault, status) => {
-    await setFault({ path: LOGIN_PATH, ...fault });
+    await setFault(svc.url, { path: LOGIN_PATH, ...fault });
     const res = await fetch(svc.url + LOGIN_PATH, {
       method: 'POST',
       body: new URLSearchParams([['username', 'a']]),
