@@ -1,14 +1,14 @@
-import { appQuery, collectErrors } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { appQuery } from './support/app';
 import { LoginScreen, demo, inactive } from './support/login_page';
 import { requestLog, setFault } from './support/service';
-import { expect, test } from './support/test';
+import { expect, test } from './support/fixtures';
 
 const LOGIN = '/service.asmx/AuthenticateLogin';
 
 test('a service login reaches the dashboard, survives a reload, and signs out keeping the data', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
   const login = new LoginScreen(page);
   await page.goto('/');
   await login.logIn(demo.email, demo.password);
@@ -43,7 +43,6 @@ test('a service login reaches the dashboard, survives a reload, and signs out ke
   await login.logIn(demo.email, demo.password);
   await login.expectDashboard();
   expect(await requestLog(LOGIN)).toHaveLength(1);
-  expect(errors).toEqual([]);
 });
 
 test.describe('refused logins show their messages', () => {
@@ -67,12 +66,17 @@ test.describe('refused logins show their messages', () => {
     });
   }
 
-  test('a service failure', async ({ page }) => {
-    const login = new LoginScreen(page);
-    await setFault({ path: LOGIN, status: 500 });
-    await page.goto('/');
-    await login.logIn(demo.email, demo.password);
-    await expect(login.snackBar()).toContainText('Wrong credentials entered!');
+  test.describe(() => {
+    // The browser logs the refused request.
+    test.use({ allowedErrors: [/status of 500/] });
+
+    test('a service failure', async ({ page }) => {
+      const login = new LoginScreen(page);
+      await setFault({ path: LOGIN, status: 500 });
+      await page.goto('/');
+      await login.logIn(demo.email, demo.password);
+      await expect(login.snackBar()).toContainText('Wrong credentials entered!');
+    });
   });
 });
 
@@ -101,6 +105,34 @@ test('"Forgot Password?" sends the reset with its headers and shows the reply', 
     method: 'ResetPassword',
     params: { Email: demo.email },
   });
+});
+
+test.describe('every way of closing the reset sheet leaves the login screen working', () => {
+  const ways: [string, (page: Page, sheet: Locator) => Promise<unknown>][] = [
+    [
+      'Send Reset Link',
+      (_page, sheet) => sheet.getByRole('button', { name: 'Send Reset Link' }).click(),
+    ],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['a tap outside', (page) => page.touchscreen.tap(195, 40)],
+    ['the back key', (page) => page.goBack()],
+  ];
+  for (const [name, close] of ways) {
+    test(name, async ({ page }) => {
+      const login = new LoginScreen(page);
+      await page.goto('/');
+      await login.email().fill(demo.email);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      const sheet = page.locator('ion-modal');
+      // A trial click waits until the sheet has stopped sliding in; taps land only after that.
+      await sheet.getByRole('button', { name: 'Send Reset Link' }).click({ trial: true });
+      await close(page, sheet);
+      await expect(sheet).toHaveCount(0);
+      // The screen is still there (and the fixture sees no page error) once React has settled.
+      await login.logIn(demo.email, demo.password);
+      await login.expectDashboard();
+    });
+  }
 });
 
 test('the reset sheet checks the address before sending anything', async ({ page }) => {
