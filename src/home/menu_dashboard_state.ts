@@ -1,7 +1,7 @@
-import { SettingsKeys } from './app/login_settings';
-import { shared } from './app/shared_state';
-import { AuthState, AuthStateProvider } from './login/auth';
-import { getSettings } from './platform';
+import { SettingsKeys } from '../app/login_settings';
+import { shared } from '../app/shared_state';
+import { AuthState, AuthStateProvider } from '../login/auth';
+import { getSettings } from '../platform';
 
 /**
  * "Sign out": forgets the stored user id (only that: the user rows, the data and the other

@@ -1,6 +1,6 @@
-import { UserDatabaseHelper } from './database/helpers/user_database_helper';
-import type { PageStack } from './app/navigation/page_stack';
-import type { Platform } from './platform';
+import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
+import type { PageStack } from './navigation/page_stack';
+import type { Platform } from '../platform';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {

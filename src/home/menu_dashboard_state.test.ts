@@ -1,9 +1,9 @@
 import { beforeEach, expect, it } from 'vitest';
-import { AuthState, AuthStateProvider } from './login/auth';
+import { AuthState, AuthStateProvider } from '../login/auth';
 import { signOut } from './menu_dashboard_state';
-import { FakeSettingsStore } from './platform/settings/fake';
-import { installFakePlatform } from './platform/testing';
-import { shared } from './app/shared_state';
+import { FakeSettingsStore } from '../platform/settings/fake';
+import { installFakePlatform } from '../platform/testing';
+import { shared } from '../app/shared_state';
 
 beforeEach(() => AuthStateProvider.resetForTests());
 
