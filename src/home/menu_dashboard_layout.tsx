@@ -5,7 +5,7 @@ import { VERSION_TEXT } from '../app/app_version';
 import { getLoggedInUserName } from '../app/login_settings';
 import { useMenuNotifier } from '../app/menu_notifier';
 import { shared } from '../app/shared_state';
-import { unfocusOnTap } from '../app/unfocus';
+import { isTakenByInnerView, unfocusOnTap } from '../app/unfocus';
 import { MyHomePage } from './homescreen';
 import { signOut } from './menu_dashboard_state';
 
@@ -61,6 +61,8 @@ function DashboardTapArea({ children }: { children: ReactNode }) {
     <div
       className="dashboard-tap-area"
       onClick={(e) => {
+        // A tap that a button takes (such as "Sign out") is that button's alone.
+        if (isTakenByInnerView(e.target)) return;
         unfocusOnTap(e);
         if (!shared.isCollapsed) dispatchMenu(true);
       }}

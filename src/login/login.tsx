@@ -37,11 +37,14 @@ export function LoginPage() {
           <div className="login-version">{VERSION_TEXT}</div>
           <input
             className="login-field"
-            type="email"
+            type="text"
             inputMode="email"
             autoComplete="username"
+            autoCapitalize="off"
+            spellCheck={false}
             placeholder="Email"
             aria-label="Email"
+            value={state._username}
             onChange={(e) => state.setUsername(e.target.value)}
           />
           <div className="login-field-wrap">
@@ -51,6 +54,7 @@ export function LoginPage() {
               autoComplete="current-password"
               placeholder="Password"
               aria-label="Password"
+              value={state._password}
               onChange={(e) => state.setPassword(e.target.value)}
             />
             <button

@@ -77,10 +77,12 @@ export class LoginPageState
 
   setUsername(text: string): void {
     this._username = text;
+    this.notifyListeners();
   }
 
   setPassword(text: string): void {
     this._password = text;
+    this.notifyListeners();
   }
 
   toggleObscure(): void {
@@ -157,6 +159,8 @@ export class LoginPageState
       if (!this.routes.root.pages.some((p) => p.name === MENU_DASHBOARD))
         this.routes.pushMenuDashboard();
     } else {
+      // The next person at the phone must type the password again.
+      this._password = '';
       this.routes.root.popUntil('/');
     }
     this.notifyListeners();

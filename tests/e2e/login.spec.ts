@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { LoginScreen, demo, inactive } from './support/login_page';
+import { waysToClose } from './support/overlays';
 import { requestLog, setFault } from './support/service';
 import { expect, test } from './support/fixtures';
 
@@ -108,16 +108,7 @@ test('"Forgot Password?" sends the reset with its headers and shows the reply', 
 });
 
 test.describe('every way of closing the reset sheet leaves the login screen working', () => {
-  const ways: [string, (page: Page, sheet: Locator) => Promise<unknown>][] = [
-    [
-      'Send Reset Link',
-      (_page, sheet) => sheet.getByRole('button', { name: 'Send Reset Link' }).click(),
-    ],
-    ['Escape', (page) => page.keyboard.press('Escape')],
-    ['a tap outside', (page) => page.touchscreen.tap(195, 40)],
-    ['the back key', (page) => page.goBack()],
-  ];
-  for (const [name, close] of ways) {
+  for (const [name, close] of waysToClose('Send Reset Link')) {
     test(name, async ({ page }) => {
       const login = new LoginScreen(page);
       await page.goto('/');
@@ -165,4 +156,68 @@ test('the back key does nothing on the login screen and asks before leaving the 
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toHaveCount(0);
   await login.expectDashboard();
+});
+
+test.describe('every way of closing the exit dialog but "Yes" keeps the home screen', () => {
+  for (const [name, close] of waysToClose('No')) {
+    test(name, async ({ page }) => {
+      const login = new LoginScreen(page);
+      await page.goto('/');
+      await login.logIn(demo.email, demo.password);
+      await login.expectDashboard();
+      await page.goBack();
+      const dialog = page.getByRole('alertdialog');
+      // A trial click waits until the dialog has finished appearing.
+      await dialog.getByRole('button', { name: 'No' }).click({ trial: true });
+      if (name === 'No') await page.screenshot({ path: 'test-results/exit-dialog.png' });
+      await close(page, dialog);
+      await expect(dialog).toHaveCount(0);
+      await login.expectDashboard();
+      // The dialog opens again on the next back.
+      await page.goBack();
+      await expect(dialog.getByText('Exit Quillbarrow')).toBeVisible();
+    });
+  }
+});
+
+test('"Yes" in the exit dialog ends the app', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await page.goBack();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Quillbarrow has closed. You can close this window.')).toBeVisible();
+});
+
+test('sign-out empties the password, and the next login starts with the side menu closed', async ({
+  page,
+}) => {
+  const login = new LoginScreen(page);
+  const homeCard = page.locator('.home-card');
+  await page.goto('/');
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await login.signOut();
+  await expect(login.password()).toHaveValue('');
+  await expect(login.email()).toHaveValue(demo.email);
+
+  await login.password().fill(demo.password);
+  await login.loginButton().click();
+  await login.expectDashboard();
+  await expect(homeCard).toHaveCount(1);
+  await expect(homeCard).not.toHaveClass(/home-card-open/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(homeCard).toHaveClass(/home-card-open/);
+});
+
+test('the e-mail address reaches the service as typed, blanks included', async ({ page }) => {
+  const login = new LoginScreen(page);
+  const typed = `  ${demo.email} `;
+  await page.goto('/');
+  await login.logIn(typed, demo.password);
+  await expect(login.email()).toHaveValue(typed);
+  await expect.poll(async () => (await requestLog(LOGIN)).length).toBe(1);
+  const [sent] = await requestLog(LOGIN);
+  expect(sent.form).toContainEqual(['username', typed]);
 });
