@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
-import { ConnectionStatusSingleton } from '../connectivity/connection_helper';
+import {
+  ConnectionStatusSingleton,
+  connectionStatus,
+  type ConnectionEvent,
+} from '../connectivity/connection_helper';
 import { resetSharedConnection } from '../database/helpers/connection_holder';
 import { setHashIterationsForTests } from '../database/helpers/password_hash';
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
@@ -141,13 +145,16 @@ describe('the login screen', () => {
     expect(root.pages.map((p) => p.name)).toEqual(['/']);
   });
 
-  it('follows the connection events into the shared network state', () => {
+  it('starts the connection monitor and leaves the network state to it', async () => {
+    fake.connectivity.reachable = false;
     const s = screen();
-    s._updateConnectivity(false);
-    expect(shared.isOnline).toBe(false);
-    s._updateConnectivity('ConnectivityResult.wifi');
-    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
-    s._updateConnectivity('ConnectivityResult.none');
-    expect(shared.isOnline).toBe(false);
+    s.initState();
+    await vi.waitFor(() => expect(fake.connectivity.lookups).toBe(1));
+    const seen: ConnectionEvent[] = [];
+    connectionStatus().connectionChange.listen((e) => seen.push(e));
+    // A new network without internet behind it: the probe's answer stands after the type report.
+    fake.connectivity.change(['mobile']);
+    await vi.waitFor(() => expect(seen).toEqual(['ConnectivityResult.mobile']));
+    expect([shared.isOnline, shared.connectionType]).toEqual([false, 'ConnectivityResult.mobile']);
   });
 });
