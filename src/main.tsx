@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { loadAppConfig } from './app/app_config';
 import { createRootStack, MyApp } from './app/my_app';
 import { installWebPlatform } from './platform/web_platform';
-import { installTestHooks } from './test_hooks';
+import { installTestHooks } from './app/test_hooks';
 
 const TEST_BUILD = import.meta.env.VITE_TEST_HOOKS === '1';
 const DB_LOCK = 'quillbarrow.db';

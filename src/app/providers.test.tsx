@@ -2,6 +2,7 @@ import { renderToString } from 'react-dom/server';
 import { expect, it } from 'vitest';
 import { IndicatorNotifier } from './indicator_notifier';
 import { LazyProvider, useProvided } from './providers';
+import { UpdateData, UpdateDataProvider, useUpdateData } from './update_screen_data';
 
 function Reader() {
   const found = useProvided(IndicatorNotifier);
@@ -28,4 +29,19 @@ it('creates the provided object at its first lookup, once, and hands it to every
   );
   expect(created).toBe(1);
   expect(html).toBe('<span>false</span><span>false</span>');
+});
+
+it('finds the UpdateData above a view, and says so when there is none', () => {
+  const data = new UpdateData(true);
+  function Flag() {
+    return <span>{String(useUpdateData().shouldUpdate)}</span>;
+  }
+  expect(
+    renderToString(
+      <UpdateDataProvider data={data}>
+        <Flag />
+      </UpdateDataProvider>,
+    ),
+  ).toBe('<span>true</span>');
+  expect(() => renderToString(<Flag />)).toThrow('No UpdateData above this view');
 });

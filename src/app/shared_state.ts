@@ -1,16 +1,17 @@
 import { platform } from '../platform';
 import type { SpeechEngine, SpeechError } from '../platform/speech/types';
 import { ValueNotifier } from './notifier';
-import type { Color } from './theme';
 
 /**
  * The process-wide values that many screens read and write directly. They live from start to
  * end of the process; nothing resets them at sign-out.
  */
 export const shared = {
-  /** Whether the internet was reachable at the last check. */
+  /** Whether the internet was reachable at the last check; written by the connection monitor
+   * only (see src/connectivity/README.md). */
   isOnline: false,
-  /** The connection type text, e.g. "ConnectivityResult.wifi"; several are joined by ", ". */
+  /** The connection type text, e.g. "ConnectivityResult.wifi"; several are joined by ", ".
+   * Written by the connection monitor only. */
   connectionType: undefined as string | undefined,
   /** The setting "dataConnectionOnOff", read when the login screen starts. */
   dataConnection: undefined as boolean | undefined,
@@ -26,9 +27,9 @@ export const shared = {
   uploadValue: '0%',
 };
 
-/** Grey shade 600 and 800: the inspection cards' text and label colours. */
-export const fontColor: Color = 0xff757575;
-export const labelColor: Color = 0xff424242;
+/** Grey shade 600 and 800: kept for the inspection cards, whose text and labels take them. */
+export const fontColor = '#757575';
+export const labelColor = '#424242';
 
 /** The text style of confirmation snack bars. */
 export const snackbarTextStyle = Object.freeze({ color: '#000000', fontWeight: 700 });
@@ -65,11 +66,6 @@ export function errorListener(error: SpeechError): void {
   void recogniser.cancel();
   void recogniser.stop();
   descriptionValueNotifier().value = true;
-}
-
-/** The online test of the sending paths. */
-export function onlineTest(): boolean {
-  return shared.isOnline;
 }
 
 /** The full gate: online, and on wifi, or on mobile data with the mobile-data setting on. */

@@ -12,18 +12,17 @@ export class UpdateData {
   updateShouldNotify(old: UpdateData): boolean {
     return this.shouldUpdate !== old.shouldUpdate;
   }
-
-  /** The nearest UpdateData above the calling view. */
-  static of(): UpdateData {
-    // eslint-disable-next-line react-hooks/rules-of-hooks
-    const found = useContext(UpdateDataContext);
-    if (!found) throw new Error('No UpdateData above this view');
-    return found;
-  }
 }
 
 const UpdateDataContext = createContext<UpdateData | undefined>(undefined);
 
 export function UpdateDataProvider({ data, children }: { data: UpdateData; children: ReactNode }) {
   return <UpdateDataContext.Provider value={data}>{children}</UpdateDataContext.Provider>;
+}
+
+/** The nearest UpdateData above the calling view. */
+export function useUpdateData(): UpdateData {
+  const found = useContext(UpdateDataContext);
+  if (!found) throw new Error('No UpdateData above this view');
+  return found;
 }

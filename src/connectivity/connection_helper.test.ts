@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shared } from '../app/shared_state';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import type { ConnectionKind } from '../platform/connectivity/types';
@@ -10,8 +10,8 @@ import {
   type ConnectionEvent,
 } from './connection_helper';
 
-/** Lets every pending promise and queued delivery run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Resolves after the deliveries queued so far: the stream queues each one as a microtask. */
+const deliveryTurn = () => new Promise<void>((r) => queueMicrotask(r));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,12 +19,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** A monitor over `conn`, initialized and settled, with the events it sends from then on. */
+/** A monitor over `conn`, initialized and through its first probe, with the events it sends
+ * from then on. */
 async function started(conn: FakeConnectivity) {
   installFakePlatform({ connectivity: conn });
   const monitor = connectionStatus();
+  const probe = vi.spyOn(conn, 'lookup');
   monitor.initialize();
-  await settle();
+  await vi.waitFor(() => expect(probe).toHaveBeenCalled());
+  await probe.mock.results[0].value;
+  probe.mockRestore();
   const events: ConnectionEvent[] = [];
   monitor.connectionChange.listen((e) => events.push(e));
   return { monitor, events };
@@ -43,13 +47,17 @@ describe('ConnectionStatusSingleton', () => {
   ])(
     'initialize() reads the type first, then probes (%s)',
     async (_name, reachable, expected, online) => {
-      installFakePlatform({ connectivity: new FakeConnectivity(['wifi'], reachable) });
+      const conn = new FakeConnectivity(['wifi'], reachable);
+      installFakePlatform({ connectivity: conn });
       const monitor = connectionStatus();
       const events: ConnectionEvent[] = [];
       monitor.connectionChange.listen((e) => events.push(e));
+      const probe = vi.spyOn(conn, 'lookup');
       monitor.initialize();
       expect(events).toEqual([]);
-      await settle();
+      await vi.waitFor(() => expect(probe).toHaveBeenCalled());
+      await probe.mock.results[0].value;
+      await deliveryTurn();
       expect(events).toEqual(expected);
       expect(shared.connectionType).toBe('ConnectivityResult.wifi');
       expect(shared.isOnline).toBe(online);
@@ -73,8 +81,8 @@ describe('ConnectionStatusSingleton', () => {
     const { events } = await started(conn);
     conn.reachable = reachable;
     conn.change(kinds);
-    await settle();
-    expect(events).toEqual(expected);
+    // The type report comes last, after the probe's result has been taken.
+    await vi.waitFor(() => expect(events).toEqual(expected));
     expect(shared.isOnline).toBe(online);
     expect(shared.connectionType).toBe(expected[expected.length - 1]);
   });
@@ -85,25 +93,27 @@ describe('ConnectionStatusSingleton', () => {
     const before = conn.lookups;
     conn.change(['mobile']);
     conn.change(['mobile']);
-    await settle();
+    await vi.waitFor(() => expect(events).toEqual(['ConnectivityResult.mobile']));
     conn.change(['wifi']);
-    await settle();
+    await vi.waitFor(() =>
+      expect(events).toEqual(['ConnectivityResult.mobile', 'ConnectivityResult.wifi']),
+    );
     expect(conn.lookups - before).toBe(2);
-    expect(events).toEqual(['ConnectivityResult.mobile', 'ConnectivityResult.wifi']);
   });
 
   it('subscribes once however often initialize() is called; later calls probe again', async () => {
     const conn = new FakeConnectivity(['wifi'], true);
     const { monitor, events } = await started(conn);
+    const probe = vi.spyOn(conn, 'lookup');
     monitor.initialize();
     monitor.initialize();
-    await settle();
     expect(conn.listenerCount).toBe(1);
     expect(conn.lookups).toBe(3);
+    await Promise.all(probe.mock.results.map((r) => r.value));
+    await deliveryTurn();
     expect(events).toEqual([]);
     conn.change(['mobile']);
-    await settle();
-    expect(events).toEqual(['ConnectivityResult.mobile']);
+    await vi.waitFor(() => expect(events).toEqual(['ConnectivityResult.mobile']));
   });
 
   it('drops a probe result that arrives after a newer probe result', async () => {
@@ -119,7 +129,7 @@ describe('ConnectionStatusSingleton', () => {
     await second;
     slow.resolve(true);
     await first;
-    await settle();
+    await deliveryTurn();
     expect(events).toEqual([false]);
     expect(monitor.hasConnection).toBe(false);
     expect(shared.isOnline).toBe(false);
@@ -138,7 +148,7 @@ describe('ConnectionStatusSingleton', () => {
     await first;
     newer.resolve(true);
     await second;
-    await settle();
+    await deliveryTurn();
     // The newer probe agrees with the result now held, so only one event is sent.
     expect(events).toEqual([true]);
     expect(shared.isOnline).toBe(true);
@@ -149,8 +159,12 @@ describe('ConnectionStatusSingleton', () => {
     const { monitor, events } = await started(conn);
     conn.reachable = () => Promise.reject(new Error('lookup failed'));
     conn.checkConnectivity = () => Promise.reject(new Error('no connectivity service'));
+    const typeRead = vi.spyOn(conn, 'checkConnectivity');
     conn.change(['mobile']);
-    await settle();
+    // The type is read after the probe; the monitor has handled its failure once it has settled.
+    await vi.waitFor(() => expect(typeRead).toHaveBeenCalled());
+    await typeRead.mock.results[0].value.catch(() => undefined);
+    await deliveryTurn();
     expect(events).toEqual([false]);
     expect(monitor.hasConnection).toBe(false);
     expect(shared.connectionType).toBe('ConnectivityResult.wifi');
@@ -167,10 +181,10 @@ describe('BroadcastStreamController', () => {
     c.stream.listen((e) => b.push(e));
     c.add(2);
     expect(a).toEqual([]);
-    await settle();
+    await deliveryTurn();
     stopA();
     c.add(3);
-    await settle();
+    await deliveryTurn();
     expect(a).toEqual([1, 2]);
     expect(b).toEqual([2, 3]);
   });
@@ -181,7 +195,7 @@ describe('BroadcastStreamController', () => {
     const stop = c.stream.listen((e) => got.push(e));
     c.add(1);
     stop();
-    await settle();
+    await deliveryTurn();
     expect(got).toEqual([]);
   });
 });

@@ -13,8 +13,9 @@ import {
   type ConnectivityState,
 } from './connectivity_bloc';
 
-/** Lets every pending promise run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits until the machine has delivered `n` states in all. */
+const delivered = (m: { states: ConnectivityState[] }, n: number) =>
+  vi.waitFor(() => expect(m.states).toHaveLength(n));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -137,7 +138,9 @@ describe('ConnectivityBloc', () => {
     ],
   ])('%s', async (_name, kinds, status, steps, expected) => {
     const m = start(kinds, status);
-    await settle();
+    await delivered(m, 1);
+    const typeReads = vi.spyOn(m.connectivity, 'checkConnectivity');
+    const statusReads = vi.spyOn(m.checker, 'currentStatus');
     for (const step of steps) {
       if ('platform' in step) {
         m.checker.status = step.status ?? 'connected';
@@ -147,7 +150,8 @@ describe('ConnectivityBloc', () => {
       } else {
         m.bloc.add(new ToggleOfflineMode(step.toggle));
       }
-      await settle();
+      // A step's handler waits on one read; it has handled the step once that read has settled.
+      await ('platform' in step ? statusReads : typeReads).mock.results.at(-1)?.value;
     }
     expect(m.states).toStrictEqual(expected);
     expect(m.bloc.state).toStrictEqual(expected[expected.length - 1]);
@@ -155,14 +159,14 @@ describe('ConnectivityBloc', () => {
 
   it('drops a platform report equal to the one before it', async () => {
     const m = start(['wifi']);
-    await settle();
+    await delivered(m, 1);
     m.connectivity.change(['mobile']);
     m.connectivity.change(['mobile']);
-    await settle();
+    await delivered(m, 2);
     expect(m.checker.currentStatusCalls).toBe(2); // the initial check and the first report
     m.connectivity.change(['wifi']);
     m.connectivity.change(['mobile']);
-    await settle();
+    await delivered(m, 4);
     expect(m.checker.currentStatusCalls).toBe(4);
     expect(m.states).toStrictEqual([
       connected('wifi', false, false, false),
@@ -174,10 +178,12 @@ describe('ConnectivityBloc', () => {
 
   it('delivers no state equal to the current one', async () => {
     const m = start(['wifi']);
-    await settle();
+    await delivered(m, 1);
+    const typeRead = vi.spyOn(m.connectivity, 'checkConnectivity');
     m.checker.report('connected');
     m.bloc.add(new ConnectivityChanged('wifi', false));
-    await settle();
+    // The report's handler reads the type; it has taken the answer once that read has settled.
+    await typeRead.mock.results[0].value;
     expect(m.states).toHaveLength(1);
     expect(m.bloc.changeCount).toBe(1);
   });
@@ -192,12 +198,12 @@ describe('ConnectivityBloc', () => {
   it('handles a report at once while the initial check waits; the check then emits its own', async () => {
     const answer = deferred<ReachabilityStatus>();
     const m = start(['wifi'], () => answer.promise);
-    await settle();
+    await vi.waitFor(() => expect(m.checker.currentStatusCalls).toBe(1));
     m.checker.report('slow');
-    await settle();
+    await delivered(m, 1);
     expect(m.states).toStrictEqual([connected('wifi', true, true, false)]);
     answer.resolve('connected');
-    await settle();
+    await delivered(m, 2);
     expect(m.states).toStrictEqual([
       connected('wifi', true, true, false),
       connected('wifi', false, false, false),
@@ -206,7 +212,7 @@ describe('ConnectivityBloc', () => {
 
   it('a toggle that waits emits with the offline mode it finds when it finishes', async () => {
     const m = start(['wifi']);
-    await settle();
+    await delivered(m, 1);
     const kinds = deferred<ConnectionKind[]>();
     vi.spyOn(m.connectivity, 'checkConnectivity').mockReturnValueOnce(kinds.promise);
     m.bloc.add(new ToggleOfflineMode(true));
@@ -214,19 +220,23 @@ describe('ConnectivityBloc', () => {
     m.bloc.add(new ConnectivityChanged('wifi', false));
     expect(m.bloc.state).toStrictEqual(connected('wifi', false, false, true));
     kinds.resolve(['wifi']);
-    await settle();
-    expect(m.bloc.state).toStrictEqual(connected('wifi', true, false, false));
+    await vi.waitFor(() =>
+      expect(m.bloc.state).toStrictEqual(connected('wifi', true, false, false)),
+    );
   });
 
   it('close() cancels both subscriptions; nothing is handled or delivered afterwards', async () => {
-    const m = start(['wifi']);
+    const answer = deferred<ReachabilityStatus>();
+    const m = start(['wifi'], () => answer.promise);
     m.bloc.close();
     expect(m.connectivity.listenerCount).toBe(0);
     expect(m.checker.listenerCount).toBe(0);
-    await settle(); // the initial check finishes after close
+    // The initial check finishes after close: it has its answer once the promise it waits on has.
+    await vi.waitFor(() => expect(m.checker.currentStatusCalls).toBe(1));
+    answer.resolve('connected');
+    await answer.promise;
     m.bloc.add(new InitialConnectivityCheck());
     m.bloc.add(new ConnectivityChanged('none', false));
-    await settle();
     expect(m.states).toEqual([]);
     expect(m.bloc.state).toStrictEqual(new ConnectivityInitial());
   });

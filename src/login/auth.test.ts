@@ -11,11 +11,11 @@ function recorder() {
   return { states, listener };
 }
 
-/** Waits until the restore started by the provider's creation has finished. */
-async function restoreFinished(lookup: ReturnType<typeof vi.spyOn>) {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+/** Waits until the restore started by the provider's creation has finished: it has reported, or
+ * its lookup of the stored user (which the restore waits on) has settled. */
+async function restoreFinished(lookup: ReturnType<typeof vi.spyOn>, states: AuthState[]) {
+  await vi.waitFor(() => expect(states.length + lookup.mock.calls.length).toBeGreaterThan(0));
   for (const r of lookup.mock.results) await Promise.resolve(r.value).catch(() => undefined);
-  await new Promise((r) => setTimeout(r, 0));
 }
 
 afterEach(async () => {
@@ -46,7 +46,7 @@ describe('AuthStateProvider', () => {
     // The listener subscribes right after the first use, as the login screen does.
     const provider = AuthStateProvider.instance;
     provider.subscribe(listener);
-    await restoreFinished(lookup);
+    await restoreFinished(lookup, states);
     expect(states).toEqual(expected);
     expect(AuthStateProvider.instance).toBe(provider);
   });
@@ -60,9 +60,9 @@ describe('AuthStateProvider', () => {
     const lookup = vi.spyOn(UserDatabaseHelper.instance, 'isLoggedInLocally');
     const { states, listener } = recorder();
     AuthStateProvider.instance.subscribe(listener);
-    await restoreFinished(lookup);
+    await restoreFinished(lookup, states);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(states).toEqual([]);
-    expect(warn).toHaveBeenCalled();
   });
 
   it('notifies subscribers in order; dispose removes one and ignores a stranger', () => {

@@ -1,6 +1,6 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, useIonModal } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { appSnackBars } from '../app/snack_bar';
 import { _launchForgottenPasswordURL, _validateEmail } from './forgotten_password_request';
@@ -16,17 +16,31 @@ export const ForgotPasswordModal = {
   },
 };
 
-function ForgotPasswordSheet({
-  handle,
-  email: initial,
-}: {
-  handle: RouteHandle<void>;
-  email: string;
-}) {
+/** The sheet, presented through Ionic's overlay controller: Ionic removes the overlay element it
+ * created when the sheet closes, so React never has to remove a node that Ionic already took out.
+ * Every way of closing it (the button, a swipe, Escape, a tap outside, back) ends in one dismiss. */
+function ForgotPasswordSheet({ handle, email }: { handle: RouteHandle<void>; email: string }) {
+  const close = useRef<() => void>(() => undefined);
+  const props = useMemo(() => ({ email, onSent: () => close.current() }), [email]);
+  const [present, dismiss] = useIonModal(ForgotPasswordForm, props);
+  useEffect(() => {
+    close.current = () => void dismiss();
+    present({
+      cssClass: 'bottom-sheet',
+      initialBreakpoint: 1,
+      breakpoints: [0, 1],
+      onDidDismiss: () => handle.close(),
+    });
+    return () => void dismiss();
+  }, [present, dismiss, handle]);
+  return null;
+}
+
+/** The sheet's form: the address, its check and the reset request. */
+function ForgotPasswordForm({ email: initial, onSent }: { email: string; onSent: () => void }) {
   const [email, setEmail] = useState(initial);
   const [error, setError] = useState<string | undefined>();
   const [loading, setLoading] = useState(false);
-  const [open, setOpen] = useState(true);
 
   const sendPasswordResetEmail = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -42,48 +56,40 @@ function ForgotPasswordSheet({
       textStyle: { fontSize: 16, fontWeight: 700 },
     });
     setLoading(false);
-    setOpen(false);
+    onSent();
   };
 
   return (
-    <IonModal
-      isOpen={open}
-      className="bottom-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => handle.close()}
-    >
-      <form className="reset-form" onSubmit={sendPasswordResetEmail} noValidate>
-        <p className="reset-intro">Enter your email to receive a password reset link.</p>
-        <label className={error ? 'reset-field reset-field-error' : 'reset-field'}>
-          <span className="reset-label">Email</span>
-          <span className="reset-input-row">
-            <IonIcon icon={mailOutline} aria-hidden="true" />
-            <input
-              type="email"
-              inputMode="email"
-              placeholder="name@example.com"
-              value={email}
-              aria-invalid={error ? true : undefined}
-              onChange={(ev) => setEmail(ev.target.value)}
-            />
-          </span>
-        </label>
-        {error && (
-          <div className="reset-error" role="alert">
-            {error}
-          </div>
-        )}
-        <div className="reset-actions">
-          {loading ? (
-            <IonSpinner name="circular" aria-label="Sending" />
-          ) : (
-            <button type="submit" className="reset-button">
-              Send Reset Link
-            </button>
-          )}
+    <form className="reset-form" onSubmit={sendPasswordResetEmail} noValidate>
+      <p className="reset-intro">Enter your email to receive a password reset link.</p>
+      <label className={error ? 'reset-field reset-field-error' : 'reset-field'}>
+        <span className="reset-label">Email</span>
+        <span className="reset-input-row">
+          <IonIcon icon={mailOutline} aria-hidden="true" />
+          <input
+            type="email"
+            inputMode="email"
+            placeholder="name@example.com"
+            value={email}
+            aria-invalid={error ? true : undefined}
+            onChange={(ev) => setEmail(ev.target.value)}
+          />
+        </span>
+      </label>
+      {error && (
+        <div className="reset-error" role="alert">
+          {error}
         </div>
-      </form>
-    </IonModal>
+      )}
+      <div className="reset-actions">
+        {loading ? (
+          <IonSpinner name="circular" aria-label="Sending" />
+        ) : (
+          <button type="submit" className="reset-button">
+            Send Reset Link
+          </button>
+        )}
+      </div>
+    </form>
   );
 }

@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
+import { VERSION_TEXT } from '../app/app_version';
 import { useRootNavigator } from '../app/navigation/navigator';
 import { useNotifier } from '../app/notifier';
 import { SnackBarOutlet } from '../app/snack_bar_outlet';
-import { MenuDashboardPage } from '../menu_dashboard_layout';
+import { MenuDashboardPage } from '../home/menu_dashboard_layout';
 import { ForgotPasswordModal } from './forgotten_password';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
@@ -33,14 +34,17 @@ export function LoginPage() {
         <form className="login-form" onSubmit={submit} noValidate>
           <img src="images/ic_launcher.png" alt="" className="login-launcher" height={55} />
           <img src="images/icmainlogo.png" alt="Quillbarrow" className="login-logo" height={155} />
-          <div className="login-version">Version 1.0.8</div>
+          <div className="login-version">{VERSION_TEXT}</div>
           <input
             className="login-field"
-            type="email"
+            type="text"
             inputMode="email"
             autoComplete="username"
+            autoCapitalize="off"
+            spellCheck={false}
             placeholder="Email"
             aria-label="Email"
+            value={state._username}
             onChange={(e) => state.setUsername(e.target.value)}
           />
           <div className="login-field-wrap">
@@ -50,6 +54,7 @@ export function LoginPage() {
               autoComplete="current-password"
               placeholder="Password"
               aria-label="Password"
+              value={state._password}
               onChange={(e) => state.setPassword(e.target.value)}
             />
             <button

@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
-import { ConnectionStatusSingleton } from '../connectivity/connection_helper';
+import {
+  ConnectionStatusSingleton,
+  connectionStatus,
+  type ConnectionEvent,
+} from '../connectivity/connection_helper';
 import { resetSharedConnection } from '../database/connection/local_database';
 import { setHashIterationsForTests } from '../database/helpers/password_hash';
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
@@ -9,7 +13,7 @@ import { FakeHttpClient } from '../platform/http/fake';
 import { HttpTransportError } from '../platform/http/types';
 import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { AuthStateProvider } from './auth';
+import { AuthState, AuthStateProvider } from './auth';
 import { LoginPageState, MENU_DASHBOARD, STORE_FAILED_MESSAGE } from './login_state';
 
 const serviceUser = { enabled: true, success: true, uid: 7, OrganisationLevelID: 3, name: 'Ann' };
@@ -26,10 +30,6 @@ function screen(): LoginPageState {
       void root.push({ name: MENU_DASHBOARD, render: () => null });
     },
   });
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 beforeEach(() => {
@@ -61,8 +61,7 @@ describe('the login screen', () => {
     s.setUsername('ann@example.test');
     s.setPassword('secret');
     await s.pressLogin();
-    await settle();
-    expect(pushes).toBe(1);
+    await vi.waitFor(() => expect(pushes).toBe(1));
     expect(s._isLoading).toBe(false);
     expect(fake.settings.getInt('loggedInID')).toBe(7);
     expect(fake.settings.getBool('dataConnectionOnOff')).toBe(true);
@@ -100,10 +99,14 @@ describe('the login screen', () => {
 
   it('starts two attempts on two quick presses but opens the dashboard once', async () => {
     const s = screen();
+    const logins: string[] = [];
+    AuthStateProvider.instance.subscribe({ onAuthStateChanged: (st) => logins.push(st) });
     s.setUsername('ann@example.test');
     s.setPassword('secret');
     await Promise.all([s.pressLogin(), s.pressLogin()]);
-    await settle();
+    await vi.waitFor(() =>
+      expect(logins.filter((st) => st === AuthState.LOGGED_IN)).toHaveLength(2),
+    );
     expect(fake.http.requests).toHaveLength(2);
     expect(pushes).toBe(1);
     expect(root.pages.map((p) => p.name)).toEqual(['/', MENU_DASHBOARD]);
@@ -117,8 +120,7 @@ describe('the login screen', () => {
     });
     const s = screen();
     await s.pressLogin();
-    await settle();
-    expect(s.snackBars.current?.message).toBe('Wrong credentials entered!');
+    await vi.waitFor(() => expect(s.snackBars.current?.message).toBe('Wrong credentials entered!'));
     expect(s._isLoading).toBe(false);
     expect(pushes).toBe(0);
   });
@@ -128,19 +130,31 @@ describe('the login screen', () => {
     const db = await UserDatabaseHelper.instance.db;
     await db.execute('DROP TABLE User');
     await s.pressLogin();
-    await settle();
-    expect(s.snackBars.current?.message).toBe(STORE_FAILED_MESSAGE);
+    await vi.waitFor(() => expect(s.snackBars.current?.message).toBe(STORE_FAILED_MESSAGE));
     expect(pushes).toBe(0);
     expect(fake.settings.getInt('loggedInID')).toBeUndefined();
   });
 
-  it('follows the connection events into the shared network state', () => {
+  it('empties the password at sign-out, keeps the address and returns to the login screen', () => {
     const s = screen();
-    s._updateConnectivity(false);
-    expect(shared.isOnline).toBe(false);
-    s._updateConnectivity('ConnectivityResult.wifi');
-    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
-    s._updateConnectivity('ConnectivityResult.none');
-    expect(shared.isOnline).toBe(false);
+    s.setUsername('ann@example.test');
+    s.setPassword('secret');
+    AuthStateProvider.instance.notify(AuthState.LOGGED_IN);
+    AuthStateProvider.instance.notify(AuthState.LOGGED_OUT);
+    expect([s._username, s._password]).toEqual(['ann@example.test', '']);
+    expect(root.pages.map((p) => p.name)).toEqual(['/']);
+  });
+
+  it('starts the connection monitor and leaves the network state to it', async () => {
+    fake.connectivity.reachable = false;
+    const s = screen();
+    s.initState();
+    await vi.waitFor(() => expect(fake.connectivity.lookups).toBe(1));
+    const seen: ConnectionEvent[] = [];
+    connectionStatus().connectionChange.listen((e) => seen.push(e));
+    // A new network without internet behind it: the probe's answer stands after the type report.
+    fake.connectivity.change(['mobile']);
+    await vi.waitFor(() => expect(seen).toEqual(['ConnectivityResult.mobile']));
+    expect([shared.isOnline, shared.connectionType]).toEqual([false, 'ConnectivityResult.mobile']);
   });
 });

@@ -1,4 +1,4 @@
-import { SettingsKeys } from '../app/login_settings';
+import { SettingsKeys, storeLoginSettings, type LoginSettingsUser } from '../app/login_settings';
 import type { PageStack } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
 import { shared } from '../app/shared_state';
@@ -33,14 +33,12 @@ export class LoginPageState
   extends ChangeNotifier
   implements LoginScreenContract, AuthStateListener
 {
-  readonly _fieldStyle = { fontSize: 18, fontFamily: 'Montserrat' } as const;
   _isLoading = false;
   _username = '';
   _password = '';
   _obscureText = true;
   readonly snackBars = new SnackBarHost();
   readonly _presenter: LoginScreenPresenter;
-  private stopConnectivity: (() => void) | undefined;
 
   constructor(private readonly routes: LoginPageRoutes) {
     super();
@@ -50,24 +48,11 @@ export class LoginPageState
     auth.subscribe(this);
   }
 
-  /** Starts the connection monitor and loads the mobile-data setting. */
+  /** Starts the connection monitor (the one writer of the shared network state) and loads the
+   * mobile-data setting. */
   initState(): void {
-    const monitor = connectionStatus();
-    monitor.initialize();
-    this.stopConnectivity ??= monitor.connectionChange.listen((event) =>
-      this._updateConnectivity(event),
-    );
+    connectionStatus().initialize();
     void this.setDataConnection();
-  }
-
-  _updateConnectivity(event: boolean | string): void {
-    if (typeof event === 'boolean') {
-      shared.isOnline = event;
-    } else {
-      shared.connectionType = event;
-      shared.isOnline = event !== 'ConnectivityResult.none';
-    }
-    this.notifyListeners();
   }
 
   async setDataConnection(): Promise<void> {
@@ -77,10 +62,12 @@ export class LoginPageState
 
   setUsername(text: string): void {
     this._username = text;
+    this.notifyListeners();
   }
 
   setPassword(text: string): void {
     this._password = text;
+    this.notifyListeners();
   }
 
   toggleObscure(): void {
@@ -113,11 +100,10 @@ export class LoginPageState
       return;
     }
     const settings = await getSettings();
-    void settings.setInt(SettingsKeys.loggedInID, user.ID_User as number);
-    void settings.setInt(SettingsKeys.loggedInAuthID, user.OrganisationLevelID as number);
-    void settings.setString(SettingsKeys.loggedInName, user.Name as string);
-    void settings.setBool(
-      SettingsKeys.dataConnectionOnOff,
+    // A local login keeps the stored mobile-data setting; the dashboard reads the settings.
+    await storeLoginSettings(
+      settings,
+      user as unknown as LoginSettingsUser,
       settings.getBool(SettingsKeys.dataConnectionOnOff) ?? true,
     );
     auth.notify(AuthState.LOGGED_IN);
@@ -157,6 +143,8 @@ export class LoginPageState
       if (!this.routes.root.pages.some((p) => p.name === MENU_DASHBOARD))
         this.routes.pushMenuDashboard();
     } else {
+      // The next person at the phone must type the password again.
+      this._password = '';
       this.routes.root.popUntil('/');
     }
     this.notifyListeners();

@@ -8,7 +8,7 @@ import { useEffect, useState, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
-import { UpdateData } from '../app/update_screen_data';
+import { useUpdateData } from '../app/update_screen_data';
 import { trimLeading } from '../data/data_source';
 import type { Plots } from '../database/model/plots_data_model';
 import {
@@ -29,7 +29,7 @@ export type ApplicationListViewProps = ApplicationListProps &
  * near the screen are rendered. Needs an `UpdateData` above it.
  */
 export function ApplicationList(props: ApplicationListViewProps) {
-  const updateData = UpdateData.of();
+  const updateData = useUpdateData();
   const { stack, onGenerateRoute } = props;
   const [state] = useState(
     () =>

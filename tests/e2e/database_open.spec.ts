@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { TABLES } from '../../src/database/helpers/schema';
 import { STORE_FAILED_MESSAGE } from '../../src/login/login_state';
-import { appQuery, collectErrors } from './support/app';
+import { appQuery } from './support/app';
 import { LoginScreen, demo } from './support/login_page';
-import { expect, test } from './support/test';
+import { expect, test } from './support/fixtures';
 
 /** Runs statements on the stored database file behind the app's back (see the test hooks). */
 async function plantDatabase(page: Page, statements: string[]): Promise<void> {
@@ -20,7 +20,6 @@ async function plantDatabase(page: Page, statements: string[]): Promise<void> {
 test('a stored file whose open fails: Login says so instead of spinning, and each press opens it again', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
   const login = new LoginScreen(page);
   await page.goto('/');
   // A version 2 file lacking the comments table: its upgrade fails and rolls back.
@@ -47,5 +46,4 @@ test('a stored file whose open fails: Login says so instead of spinning, and eac
   await login.expectDashboard();
   expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   expect(await appQuery(page, 'SELECT ID_User FROM User')).toEqual([{ ID_User: demo.uid }]);
-  expect(errors).toEqual([]);
 });

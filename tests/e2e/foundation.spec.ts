@@ -1,10 +1,9 @@
-import { appQuery, collectErrors } from './support/app';
-import { expect, test } from './support/test';
+import { appQuery } from './support/app';
+import { expect, test } from './support/fixtures';
 
 test('starts, creates the database with its 13 tables at version 3, and keeps it over a reload', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
   await page.goto('/');
   const tables = await appQuery(
     page,
@@ -37,7 +36,6 @@ test('starts, creates the database with its 13 tables at version 3, and keeps it
     { SmsStandardMessage: 'kept' },
   ]);
   await page.screenshot({ path: 'test-results/start.png' });
-  expect(errors).toEqual([]);
 });
 
 test('a second tab says the app is open elsewhere and opens nothing', async ({ page, context }) => {
@@ -51,22 +49,27 @@ test('a second tab says the app is open elsewhere and opens nothing', async ({ p
   expect(await appQuery(page, 'SELECT 2 AS n')).toEqual([{ n: 2 }]);
 });
 
-test('once loaded, starts again with no network', async ({ page, context }) => {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load is not yet controlled by the worker; the reload is.
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await context.setOffline(true);
-  try {
+test.describe('offline', () => {
+  // The app's requests fail while the network is off; the browser logs each one.
+  test.use({ allowedErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+  test('once loaded, starts again with no network', async ({ page, context }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first load is not yet controlled by the worker; the reload is.
     await page.reload();
-    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
-    await expect(page.getByPlaceholder('Email')).toBeVisible();
-  } finally {
-    await context.setOffline(false);
-  }
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      await expect(page.getByPlaceholder('Email')).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });
 
 test('the screen is held in portrait by the manifest', async ({ page }) => {

@@ -1,14 +1,14 @@
-import { appQuery, collectErrors } from './support/app';
+import { appQuery } from './support/app';
 import { LoginScreen, demo, inactive } from './support/login_page';
+import { waysToClose } from './support/overlays';
 import { requestLog, setFault } from './support/service';
-import { expect, test } from './support/test';
+import { expect, test } from './support/fixtures';
 
 const LOGIN = '/service.asmx/AuthenticateLogin';
 
 test('a service login reaches the dashboard, survives a reload, and signs out keeping the data', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
   const login = new LoginScreen(page);
   await page.goto('/');
   await login.logIn(demo.email, demo.password);
@@ -43,7 +43,6 @@ test('a service login reaches the dashboard, survives a reload, and signs out ke
   await login.logIn(demo.email, demo.password);
   await login.expectDashboard();
   expect(await requestLog(LOGIN)).toHaveLength(1);
-  expect(errors).toEqual([]);
 });
 
 test.describe('refused logins show their messages', () => {
@@ -67,12 +66,17 @@ test.describe('refused logins show their messages', () => {
     });
   }
 
-  test('a service failure', async ({ page }) => {
-    const login = new LoginScreen(page);
-    await setFault({ path: LOGIN, status: 500 });
-    await page.goto('/');
-    await login.logIn(demo.email, demo.password);
-    await expect(login.snackBar()).toContainText('Wrong credentials entered!');
+  test.describe(() => {
+    // The browser logs the refused request.
+    test.use({ allowedErrors: [/status of 500/] });
+
+    test('a service failure', async ({ page }) => {
+      const login = new LoginScreen(page);
+      await setFault({ path: LOGIN, status: 500 });
+      await page.goto('/');
+      await login.logIn(demo.email, demo.password);
+      await expect(login.snackBar()).toContainText('Wrong credentials entered!');
+    });
   });
 });
 
@@ -101,6 +105,25 @@ test('"Forgot Password?" sends the reset with its headers and shows the reply', 
     method: 'ResetPassword',
     params: { Email: demo.email },
   });
+});
+
+test.describe('every way of closing the reset sheet leaves the login screen working', () => {
+  for (const [name, close] of waysToClose('Send Reset Link')) {
+    test(name, async ({ page }) => {
+      const login = new LoginScreen(page);
+      await page.goto('/');
+      await login.email().fill(demo.email);
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      const sheet = page.locator('ion-modal');
+      // A trial click waits until the sheet has stopped sliding in; taps land only after that.
+      await sheet.getByRole('button', { name: 'Send Reset Link' }).click({ trial: true });
+      await close(page, sheet);
+      await expect(sheet).toHaveCount(0);
+      // The screen is still there (and the fixture sees no page error) once React has settled.
+      await login.logIn(demo.email, demo.password);
+      await login.expectDashboard();
+    });
+  }
 });
 
 test('the reset sheet checks the address before sending anything', async ({ page }) => {
@@ -133,4 +156,68 @@ test('the back key does nothing on the login screen and asks before leaving the 
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toHaveCount(0);
   await login.expectDashboard();
+});
+
+test.describe('every way of closing the exit dialog but "Yes" keeps the home screen', () => {
+  for (const [name, close] of waysToClose('No')) {
+    test(name, async ({ page }) => {
+      const login = new LoginScreen(page);
+      await page.goto('/');
+      await login.logIn(demo.email, demo.password);
+      await login.expectDashboard();
+      await page.goBack();
+      const dialog = page.getByRole('alertdialog');
+      // A trial click waits until the dialog has finished appearing.
+      await dialog.getByRole('button', { name: 'No' }).click({ trial: true });
+      if (name === 'No') await page.screenshot({ path: 'test-results/exit-dialog.png' });
+      await close(page, dialog);
+      await expect(dialog).toHaveCount(0);
+      await login.expectDashboard();
+      // The dialog opens again on the next back.
+      await page.goBack();
+      await expect(dialog.getByText('Exit Quillbarrow')).toBeVisible();
+    });
+  }
+});
+
+test('"Yes" in the exit dialog ends the app', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await page.goBack();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Quillbarrow has closed. You can close this window.')).toBeVisible();
+});
+
+test('sign-out empties the password, and the next login starts with the side menu closed', async ({
+  page,
+}) => {
+  const login = new LoginScreen(page);
+  const homeCard = page.locator('.home-card');
+  await page.goto('/');
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await login.signOut();
+  await expect(login.password()).toHaveValue('');
+  await expect(login.email()).toHaveValue(demo.email);
+
+  await login.password().fill(demo.password);
+  await login.loginButton().click();
+  await login.expectDashboard();
+  await expect(homeCard).toHaveCount(1);
+  await expect(homeCard).not.toHaveClass(/home-card-open/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(homeCard).toHaveClass(/home-card-open/);
+});
+
+test('the e-mail address reaches the service as typed, blanks included', async ({ page }) => {
+  const login = new LoginScreen(page);
+  const typed = `  ${demo.email} `;
+  await page.goto('/');
+  await login.logIn(typed, demo.password);
+  await expect(login.email()).toHaveValue(typed);
+  await expect.poll(async () => (await requestLog(LOGIN)).length).toBe(1);
+  const [sent] = await requestLog(LOGIN);
+  expect(sent.form).toContainEqual(['username', typed]);
 });

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { collectErrors } from './support/app';
 import { LoginScreen, demo } from './support/login_page';
 import { requestLog, setFault } from './support/service';
-import { expect, test } from './support/test';
+import { expect, test } from './support/fixtures';
 
 const NOT_KNOWN =
   'The service address is not known yet. Please connect to the internet and restart the app.';
@@ -13,20 +12,17 @@ async function expectNothingSent(): Promise<void> {
   expect(paths.filter((p) => p !== '/app-config.json')).toEqual([]);
 }
 
-/** A fresh profile whose configuration cannot be fetched: no service host is known. Yields the
- * page's errors from the start on. */
-async function startWithoutConfig(page: Page): Promise<string[]> {
+/** A fresh profile whose configuration cannot be fetched: no service host is known. */
+async function startWithoutConfig(page: Page): Promise<void> {
   await setFault({ path: '/app-config.json', drop: true });
-  const errors = collectErrors(page);
   await page.goto('/');
-  return errors;
 }
 
-/** The dropped configuration is the one failed load. */
-const CONFIG_LOAD_FAILED = expect.stringMatching(/^console: Failed to load resource: net::ERR_/);
+// The dropped configuration is the one failed load.
+test.use({ allowedErrors: [/^Failed to load resource: net::ERR_/] });
 
 test('the login sends nothing and says the service address is not known', async ({ page }) => {
-  const errors = await startWithoutConfig(page);
+  await startWithoutConfig(page);
   const login = new LoginScreen(page);
   await login.logIn(demo.email, demo.password);
   await expect(login.snackBar()).toContainText(NOT_KNOWN);
@@ -35,13 +31,12 @@ test('the login sends nothing and says the service address is not known', async 
   await login.snackBar().getByRole('button', { name: 'Close' }).click();
   await expect(login.snackBar()).toHaveCount(0);
   await expectNothingSent();
-  expect(errors).toEqual([CONFIG_LOAD_FAILED]);
 });
 
 test('the reset sheet sends nothing and says the service address is not known', async ({
   page,
 }) => {
-  const errors = await startWithoutConfig(page);
+  await startWithoutConfig(page);
   await new LoginScreen(page).email().fill(demo.email);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   const sheet = page.locator('ion-modal');
@@ -50,9 +45,4 @@ test('the reset sheet sends nothing and says the service address is not known', 
   await expect(sheet).toHaveCount(0);
   await page.screenshot({ path: 'test-results/service-address-reset.png' });
   await expectNothingSent();
-  // Closing the reset sheet currently raises React's removeChild error however the request
-  // ends; that fault belongs to the sheet and is left to it.
-  expect(errors.filter((e) => !e.includes("Failed to execute 'removeChild'"))).toEqual([
-    CONFIG_LOAD_FAILED,
-  ]);
 });

@@ -1,9 +1,7 @@
 import { requestLog, serviceUrl } from './support/service';
-import { expect, test } from './support/test';
+import { expect, test } from './support/fixtures';
 
 test('the app page loads and the run-time configuration is served', async ({ page }) => {
-  const errors: Error[] = [];
-  page.on('pageerror', (e) => errors.push(e));
   const res = await page.goto('/');
   expect(res?.status()).toBe(200);
   await expect(page).toHaveTitle('Site Contact');
@@ -19,5 +17,4 @@ test('the app page loads and the run-time configuration is served', async ({ pag
     probeUrl: `${serviceUrl()}/probe`,
   });
   expect((await requestLog('/app-config.json')).length).toBeGreaterThan(0);
-  expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { SettingsKeys } from '../../app/login_settings';
+import { storeLoginSettings } from '../../app/login_settings';
 import type { LoggedInUserMap } from '../../data/data_source';
 import { getSettings } from '../../platform';
 import type { BindValue } from '../connection/types';
@@ -51,11 +51,7 @@ export class UserDatabaseHelper extends DatabaseHelper {
       { conflict: 'replace' },
     );
     // Written only once the row is in: a failed insert leaves the settings as they were.
-    const settings = await getSettings();
-    await settings.setInt(SettingsKeys.loggedInID, user.ID_User);
-    await settings.setString(SettingsKeys.loggedInName, user.Name);
-    await settings.setInt(SettingsKeys.loggedInAuthID, user.OrganisationLevelID);
-    await settings.setBool(SettingsKeys.dataConnectionOnOff, true);
+    await storeLoginSettings(await getSettings(), user, true);
     return rowId;
   }
 }

@@ -13,16 +13,3 @@ export async function appQuery(page: Page, sql: string, args: unknown[] = []): P
     [sql, args] as const,
   );
 }
-
-/** Collects what the page reports as errors: console errors, uncaught exceptions, failed loads. */
-export function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => errors.push(`page: ${e.message}`));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`http ${r.status()}: ${r.url()}`);
-  });
-  return errors;
-}

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBackCircleOutline, personCircle } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { getLoggedInUserName } from './app/login_settings';
-import { useMenuNotifier } from './app/menu_notifier';
-import { shared } from './app/shared_state';
-import { unfocusOnTap } from './app/unfocus';
-import { MyHomePage } from './home/homescreen';
+import { VERSION_TEXT } from '../app/app_version';
+import { getLoggedInUserName } from '../app/login_settings';
+import { useMenuNotifier } from '../app/menu_notifier';
+import { shared } from '../app/shared_state';
+import { isTakenByInnerView, unfocusOnTap } from '../app/unfocus';
+import { MyHomePage } from './homescreen';
 import { signOut } from './menu_dashboard_state';
 
 export const backgroundColor = '#4a4a58';
@@ -46,7 +47,7 @@ function SideMenu({ userName }: { userName: string }) {
           <IonIcon icon={arrowBackCircleOutline} aria-hidden="true" />
           <span>Sign out</span>
         </button>
-        <span className="side-menu-version">Version 1.0.8</span>
+        <span className="side-menu-version">{VERSION_TEXT}</span>
       </div>
     </nav>
   );
@@ -60,6 +61,8 @@ function DashboardTapArea({ children }: { children: ReactNode }) {
     <div
       className="dashboard-tap-area"
       onClick={(e) => {
+        // A tap that a button takes (such as "Sign out") is that button's alone.
+        if (isTakenByInnerView(e.target)) return;
         unfocusOnTap(e);
         if (!shared.isCollapsed) dispatchMenu(true);
       }}

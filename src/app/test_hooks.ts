@@ -1,7 +1,7 @@
-import { UserDatabaseHelper } from './database/helpers/user_database_helper';
-import { databasePath, resetSharedConnection } from './database/connection/local_database';
-import type { PageStack } from './app/navigation/page_stack';
-import type { Platform } from './platform';
+import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
+import { databasePath, resetSharedConnection } from '../database/connection/local_database';
+import type { PageStack } from './navigation/page_stack';
+import type { Platform } from '../platform';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {

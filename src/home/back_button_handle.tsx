@@ -1,7 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect } from 'react';
-import type { PageStack, RouteHandle } from './app/navigation/page_stack';
-import { exitApp } from './app/exit_app';
+import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
+import { exitApp } from '../app/exit_app';
 
 /** The confirmation that ends the app, asked on a system back at the home screen's first page. */
 export const BackButtonHandle = {
