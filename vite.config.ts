@@ -22,7 +22,8 @@ export default defineConfig({
         icons: [{ src: 'images/ic_launcher.png', sizes: '192x192', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,svg,ico,zip,json}'],
+        // Fonts in woff2 only: every browser the app runs in takes it, the woff copies are never used.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,ico,zip,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [

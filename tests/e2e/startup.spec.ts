@@ -10,3 +10,30 @@ test('the database opens while the login screen waits, before any press', async 
   expect((await worker).url()).toMatch(/worker[^/]*\.js$/);
   expect(errors).toEqual([]);
 });
+
+test('every text of the login screen is drawn in a bundled typeface', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(new LoginScreen(page).loginButton()).toBeVisible();
+  const drawn = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const loaded = [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => `${f.family.replace(/'|"/g, '')} ${f.weight}`);
+    const texts = [...document.querySelectorAll<HTMLElement>('.login-page *')].filter(
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) ||
+        el.matches('input'),
+    );
+    const used = texts.map((el) => {
+      const style = getComputedStyle(el);
+      const family = style.fontFamily.split(',')[0].replace(/'|"/g, '').trim();
+      return `${family} ${style.fontWeight}`;
+    });
+    return { loaded, used: [...new Set(used)] };
+  });
+  expect(drawn.used.length).toBeGreaterThan(1);
+  for (const face of drawn.used) expect(drawn.loaded).toContain(face);
+  await page.screenshot({ path: 'test-results/login-typefaces.png' });
+  expect(errors).toEqual([]);
+});
