@@ -11,8 +11,8 @@ export default defineConfig({
       injectRegister: null,
       includeAssets: ['favicon.svg', 'images/*'],
       manifest: {
-        name: 'Site Contact',
-        short_name: 'Site Contact',
+        name: 'Quillbarrow',
+        short_name: 'Quillbarrow',
         start_url: './',
         scope: './',
         display: 'standalone',
