@@ -11,8 +11,8 @@ export default defineConfig({
       injectRegister: null,
       includeAssets: ['favicon.svg', 'images/*'],
       manifest: {
-        name: 'Site Contact',
-        short_name: 'Site Contact',
+        name: 'Quillbarrow',
+        short_name: 'Quillbarrow',
         start_url: './',
         scope: './',
         display: 'standalone',
@@ -22,7 +22,8 @@ export default defineConfig({
         icons: [{ src: 'images/ic_launcher.png', sizes: '192x192', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,jpg,svg,ico,zip,json}'],
+        // Fonts in woff2 only: every browser the app runs in takes it, the woff copies are never used.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,ico,zip,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [
@@ -36,7 +37,28 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // Ionic's per-component modules only define their element when the React wrapper that uses
+      // it asks; the package does not say so, so every component would be bundled otherwise.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+      // React and Ionic change seldom: each in a chunk of its own, cached apart from the app's code.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -11,6 +11,10 @@ import { ensureChromium } from './chromium.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const DIST = '.tmp/bench-dist';
+/** The app itself, built as shipped, for the login benchmark. */
+const APP_DIST = '.tmp/bench-app';
+/** The JavaScript a fresh profile may load before the login screen can be used. */
+const SCRIPT_BUDGET_KB = 800;
 /** The browser benchmark writes 100,000 rows several times over; allow it a few minutes. */
 const BROWSER_TIMEOUT_MS = 5 * 60_000;
 const FLAGS = [
@@ -67,6 +71,46 @@ async function benchBrowser() {
   }
 }
 
+async function benchLogin() {
+  const executablePath = ensureChromium();
+  const built = run(bin('vite'), [
+    'build',
+    '--outDir',
+    APP_DIST,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
+  if (built !== 0) return built;
+
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const { benchFirstLogin, scriptBytesBeforeLogin } = await tsImport(
+    '../bench/browser/first_login.ts',
+    import.meta.url,
+  );
+  const service = await startService({ port: 0, distDir: path.join(root, APP_DIST) });
+  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  try {
+    const url = `${service.url}/`;
+    report(
+      'login: first press of Login to its answer, against a later press [browser]',
+      await benchFirstLogin(browser, url),
+      1.5,
+    );
+    const kb = (await scriptBytesBeforeLogin(browser, url)) / 1000;
+    const verdict = kb <= SCRIPT_BUDGET_KB ? 'ok' : 'ABOVE TARGET';
+    console.log(
+      `login: JavaScript loaded before the login screen can be used: ${kb.toFixed(0)} kB (target ≤ ${SCRIPT_BUDGET_KB} kB) ${verdict}`,
+    );
+    return 0;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 const node = run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']);
 const browser = await benchBrowser();
-process.exit(node !== 0 ? node : browser);
+const login = await benchLogin();
+process.exit([node, browser, login].find((status) => status !== 0) ?? 0);

@@ -3,8 +3,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The typefaces are bundled, in the weights the screens use, so text looks the same on every device.
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import './app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { loadAppConfig } from './app/app_config';

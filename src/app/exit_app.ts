@@ -1,5 +1,5 @@
-/** Ends the app: closes the window where the browser allows it, and otherwise leaves a blank
- * page with nothing of the app running. */
+/** Ends the app: closes the window where the browser allows it, and otherwise leaves a closing
+ * text with nothing of the app running. */
 export function exitApp(): void {
   window.close();
   setTimeout(() => {

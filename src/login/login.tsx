@@ -1,13 +1,18 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type FormEvent } from 'react';
 import { VERSION_TEXT } from '../app/app_version';
 import { useRootNavigator } from '../app/navigation/navigator';
 import { useNotifier } from '../app/notifier';
 import { SnackBarOutlet } from '../app/snack_bar_outlet';
-import { MenuDashboardPage } from '../home/menu_dashboard_layout';
-import { ForgotPasswordModal } from './forgotten_password';
+import { warmUpDatabase, whenIdle } from '../app/warm_up';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
+
+// Neither shows on the first screen: their code loads when they open.
+const MenuDashboardPage = lazy(() =>
+  import('../home/menu_dashboard_layout').then((m) => ({ default: m.MenuDashboardPage })),
+);
+const forgotPasswordModal = () => import('./forgotten_password').then((m) => m.ForgotPasswordModal);
 
 /** The login screen, the app's home route "/". */
 export function LoginPage() {
@@ -17,11 +22,20 @@ export function LoginPage() {
       new LoginPageState({
         root,
         pushMenuDashboard: () =>
-          void root.push({ name: MENU_DASHBOARD, render: () => <MenuDashboardPage /> }),
+          void root.push({
+            name: MENU_DASHBOARD,
+            render: () => (
+              <Suspense>
+                <MenuDashboardPage />
+              </Suspense>
+            ),
+          }),
       }),
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
+  // Effects run after the first paint: the database opens while the person types.
+  useEffect(() => whenIdle(warmUpDatabase), []);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -77,7 +91,9 @@ export function LoginPage() {
           <button
             type="button"
             className="login-forgot"
-            onClick={() => ForgotPasswordModal.show(root, state._username)}
+            onClick={() =>
+              void forgotPasswordModal().then((modal) => modal.show(root, state._username))
+            }
           >
             Forgot Password?
           </button>

@@ -1,6 +1,3 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import './applications_list.css';
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { alertCircle, chevronDown, notifications, trash } from 'ionicons/icons';

@@ -4,7 +4,10 @@ import { expect, test } from './support/fixtures';
 test('the app page loads and the run-time configuration is served', async ({ page }) => {
   const res = await page.goto('/');
   expect(res?.status()).toBe(200);
-  await expect(page).toHaveTitle('Site Contact');
+  // One name for the app: the one its screens show, in the page title and the manifest.
+  await expect(page).toHaveTitle('Quillbarrow');
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect([manifest.name, manifest.short_name]).toEqual(['Quillbarrow', 'Quillbarrow']);
 
   const host = new URL(serviceUrl()).host;
   const config: unknown = await page.evaluate(async () =>
