@@ -125,6 +125,8 @@ export class ConnectionStatusSingleton {
     }
     const text = connectionTypeText(kinds);
     shared.connectionType = text;
+    // After each type read the online flag follows the type: any connection but none counts.
+    shared.isOnline = text !== 'ConnectivityResult.none';
     this.connectionChangeController.add(text);
   }
 
