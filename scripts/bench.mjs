@@ -110,7 +110,15 @@ async function benchLogin() {
   }
 }
 
-const node = run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']);
-const browser = await benchBrowser();
-const login = await benchLogin();
-process.exit([node, browser, login].find((status) => status !== 0) ?? 0);
+// `npm run bench -- login` (or node, browser) runs only the named groups.
+const groups = {
+  node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
+  browser: benchBrowser,
+  login: benchLogin,
+};
+const chosen = process.argv.slice(2);
+const statuses = [];
+for (const [name, bench] of Object.entries(groups)) {
+  if (chosen.length === 0 || chosen.includes(name)) statuses.push(await bench());
+}
+process.exit(statuses.find((status) => status !== 0) ?? 0);
