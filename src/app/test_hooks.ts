@@ -2,6 +2,7 @@ import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { databasePath, resetSharedConnection } from '../database/connection/local_database';
 import type { PageStack } from './navigation/page_stack';
 import type { Platform } from '../platform';
+import { queueComments } from '../home/queued_comments';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -10,6 +11,8 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     root,
     query: async (sql: string, args: unknown[] = []) =>
       (await UserDatabaseHelper.instance.db).rawQuery(sql, args as never[]),
+    /** Stores n messages of the logged-in user waiting for upload; yields their CommentIDs. */
+    queueComments: (n: number, inspectionId = 1) => queueComments(n, inspectionId),
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {

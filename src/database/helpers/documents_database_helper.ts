@@ -43,6 +43,18 @@ const UNSENT_PHOTOS_SQL =
 const UNSENT_COMMENTS_SQL =
   "SELECT COUNT(InspectionComments.Id) comment_count FROM InspectionComments JOIN InspectionDetails ON InspectionComments.ParentObjectID = InspectionDetails.InspectionID WHERE InspectionDetails.ID_Object = ? AND Uploaded = 'False'";
 
+// A photo's author is the user of its message row; the User table holds that user's organisation.
+const QUEUED_PHOTO_AUTHORS_SQL = `SELECT p.Id, c.ID_User, u.OrganisationLevelID
+FROM InspectionPhotos p JOIN InspectionComments c ON c.CommentID = p.CommentID
+LEFT JOIN User u ON u.ID_User = c.ID_User
+WHERE p.Uploaded = ?`;
+
+/** Who made a queued photo: ID_User of its message and that user's OrganisationLevelID. */
+export interface PhotoAuthor {
+  userId: number | null;
+  authId: number | null;
+}
+
 /** Ids per IN list, well below SQLite's limit on bound parameters. */
 const IN_CHUNK = 500;
 
@@ -204,6 +216,20 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
       path: '',
       context,
     };
+  }
+
+  /** The author of every queued photo by its row Id; a photo without a message row is absent. */
+  async getQueuedPhotoAuthors(): Promise<Map<number, PhotoAuthor>> {
+    const db = await this.db;
+    const rows = await db.rawQuery(QUEUED_PHOTO_AUTHORS_SQL, [0]);
+    const orNull = (v: SqlValue | undefined) =>
+      v === null || v === undefined ? null : toNumber(v);
+    return new Map(
+      rows.map((row) => [
+        toNumber(row.Id),
+        { userId: orNull(row.ID_User), authId: orNull(row.OrganisationLevelID) },
+      ]),
+    );
   }
 
   /**
