@@ -235,7 +235,11 @@ function DrawerEdge({ state }: { state: MyHomePageState }) {
   return (
     <div
       className="home-drawer-edge"
-      onPointerDown={(e) => (start.current = e.clientX)}
+      onPointerDown={(e) => {
+        // The drag is followed past the edge strip.
+        e.currentTarget.setPointerCapture(e.pointerId);
+        start.current = e.clientX;
+      }}
       onPointerMove={(e) => {
         if (start.current === undefined || e.clientX - start.current < 24) return;
         start.current = undefined;
