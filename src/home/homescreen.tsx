@@ -27,6 +27,8 @@ import { filterSiteRows } from '../sites/site_search';
 import { BackButtonHandle } from './back_button_handle';
 import { connectivityBanner, MyHomePageState } from './homescreen_state';
 
+const SPINNER = { width: 40, height: 40, color: '#ffcc00' };
+
 /** Releases the input focus, which closes the on-screen keyboard. */
 function unfocus(): void {
   const active = document.activeElement as HTMLElement | null;
@@ -187,7 +189,7 @@ function SiteListArea({ state }: { state: MyHomePageState }) {
   if (apps.kind === 'waiting') {
     return (
       <div className="home-list-centre">
-        <IonSpinner name="circular" aria-label="Loading sites" />
+        <IonSpinner name="circular" aria-label="Loading sites" style={SPINNER} />
       </div>
     );
   }
@@ -221,7 +223,7 @@ function DownloadButton({ state }: { state: MyHomePageState }) {
 function BlockingOverlay() {
   return (
     <div className="home-blocking" role="alertdialog" aria-label="Syncing" aria-modal="true">
-      <IonSpinner name="circular" className="home-blocking-spinner" />
+      <IonSpinner name="circular" style={SPINNER} />
       <div className="home-blocking-box">
         Syncing Sites data and preparing documents for download...
       </div>
