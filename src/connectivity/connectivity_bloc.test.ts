@@ -139,8 +139,6 @@ describe('ConnectivityBloc', () => {
   ])('%s', async (_name, kinds, status, steps, expected) => {
     const m = start(kinds, status);
     await delivered(m, 1);
-    const typeReads = vi.spyOn(m.connectivity, 'checkConnectivity');
-    const statusReads = vi.spyOn(m.checker, 'currentStatus');
     for (const step of steps) {
       if ('platform' in step) {
         m.checker.status = step.status ?? 'connected';
@@ -150,8 +148,7 @@ describe('ConnectivityBloc', () => {
       } else {
         m.bloc.add(new ToggleOfflineMode(step.toggle));
       }
-      // A step's handler waits on one read; it has handled the step once that read has settled.
-      await ('platform' in step ? statusReads : typeReads).mock.results.at(-1)?.value;
+      await m.bloc.idle;
     }
     expect(m.states).toStrictEqual(expected);
     expect(m.bloc.state).toStrictEqual(expected[expected.length - 1]);
@@ -179,11 +176,9 @@ describe('ConnectivityBloc', () => {
   it('delivers no state equal to the current one', async () => {
     const m = start(['wifi']);
     await delivered(m, 1);
-    const typeRead = vi.spyOn(m.connectivity, 'checkConnectivity');
     m.checker.report('connected');
     m.bloc.add(new ConnectivityChanged('wifi', false));
-    // The report's handler reads the type; it has taken the answer once that read has settled.
-    await typeRead.mock.results[0].value;
+    await m.bloc.idle;
     expect(m.states).toHaveLength(1);
     expect(m.bloc.changeCount).toBe(1);
   });
@@ -195,50 +190,71 @@ describe('ConnectivityBloc', () => {
     expect(m.checker.listenerCount).toBe(1);
   });
 
-  it('handles a report at once while the initial check waits; the check then emits its own', async () => {
+  it('a report that arrives while the initial check waits is handled after it', async () => {
     const answer = deferred<ReachabilityStatus>();
     const m = start(['wifi'], () => answer.promise);
     await vi.waitFor(() => expect(m.checker.currentStatusCalls).toBe(1));
     m.checker.report('slow');
-    await delivered(m, 1);
-    expect(m.states).toStrictEqual([connected('wifi', true, true, false)]);
     answer.resolve('connected');
-    await delivered(m, 2);
+    await m.bloc.idle;
+    // The later report's state stands; the check's own answer does not overwrite it.
     expect(m.states).toStrictEqual([
-      connected('wifi', true, true, false),
       connected('wifi', false, false, false),
+      connected('wifi', true, true, false),
     ]);
   });
 
-  it('a toggle that waits emits with the offline mode it finds when it finishes', async () => {
+  it('a toggle that waits finishes before a later report is handled', async () => {
     const m = start(['wifi']);
     await delivered(m, 1);
     const kinds = deferred<ConnectionKind[]>();
     vi.spyOn(m.connectivity, 'checkConnectivity').mockReturnValueOnce(kinds.promise);
     m.bloc.add(new ToggleOfflineMode(true));
-    // A fast wifi report arrives meanwhile and ends the offline mode just switched on.
+    // A fast wifi report arrives meanwhile; it waits for the toggle, then ends its offline mode.
     m.bloc.add(new ConnectivityChanged('wifi', false));
-    expect(m.bloc.state).toStrictEqual(connected('wifi', false, false, true));
+    expect(m.states).toHaveLength(1);
     kinds.resolve(['wifi']);
-    await vi.waitFor(() =>
-      expect(m.bloc.state).toStrictEqual(connected('wifi', true, false, false)),
-    );
+    await m.bloc.idle;
+    expect(m.states).toStrictEqual([
+      connected('wifi', false, false, false),
+      connected('wifi', true, true, true),
+      connected('wifi', false, false, true),
+    ]);
+  });
+
+  it('checker reports are handled in arrival order even when their type reads finish out of order', async () => {
+    const m = start(['wifi']);
+    await delivered(m, 1);
+    const slowRead = deferred<ConnectionKind[]>();
+    vi.spyOn(m.connectivity, 'checkConnectivity').mockReturnValueOnce(slowRead.promise);
+    m.checker.report('slow');
+    m.checker.report('connected');
+    await Promise.resolve();
+    slowRead.resolve(['wifi']);
+    await m.bloc.idle;
+    expect(m.states).toStrictEqual([
+      connected('wifi', false, false, false),
+      connected('wifi', true, true, false),
+      connected('wifi', false, false, true),
+    ]);
   });
 
   it('close() cancels both subscriptions; nothing is handled or delivered afterwards', async () => {
-    const answer = deferred<ReachabilityStatus>();
-    const m = start(['wifi'], () => answer.promise);
+    const m = start(['wifi']);
+    await delivered(m, 1);
+    const kinds = deferred<ConnectionKind[]>();
+    vi.spyOn(m.connectivity, 'checkConnectivity').mockReturnValueOnce(kinds.promise);
+    m.bloc.add(new ToggleOfflineMode(true));
     m.bloc.close();
     expect(m.connectivity.listenerCount).toBe(0);
     expect(m.checker.listenerCount).toBe(0);
-    // The initial check finishes after close: it has its answer once the promise it waits on has.
-    await vi.waitFor(() => expect(m.checker.currentStatusCalls).toBe(1));
-    answer.resolve('connected');
-    await answer.promise;
+    // The toggle that was waiting finishes after close and delivers nothing.
+    kinds.resolve(['wifi']);
     m.bloc.add(new InitialConnectivityCheck());
     m.bloc.add(new ConnectivityChanged('none', false));
-    expect(m.states).toEqual([]);
-    expect(m.bloc.state).toStrictEqual(new ConnectivityInitial());
+    await m.bloc.idle;
+    expect(m.states).toStrictEqual([connected('wifi', false, false, false)]);
+    expect(m.checker.currentStatusCalls).toBe(1);
   });
 });
 

@@ -38,6 +38,8 @@ export class ConnectivityBloc extends ChangeNotifier {
   private _state: ConnectivityState = new ConnectivityInitial();
   private _hasEmitted = false;
   private _closed = false;
+  /** The tail of the event queue. */
+  private _queue: Promise<void> = Promise.resolve();
 
   /** The states as they are delivered; `listen` returns the unsubscribe function. */
   readonly stream = {
@@ -50,35 +52,43 @@ export class ConnectivityBloc extends ChangeNotifier {
     this._connectivity = platform().connectivity;
     this._checker = platform().internetChecker();
 
+    // A report is handled in its place in the arrival order, read included, so a slow read can
+    // never put an older answer over the state of a later event.
     this._connectivitySubscription = onDistinctConnectivityChanged(this._connectivity, (kinds) => {
-      this._settle(
-        this._checker
-          .currentStatus()
-          .then((status) => this.add(new ConnectivityChanged(firstKind(kinds), status === 'slow'))),
-      );
+      this._enqueue(async () => {
+        const status = await this._checker.currentStatus();
+        this._onConnectivityChanged(new ConnectivityChanged(firstKind(kinds), status === 'slow'));
+      });
     });
     // Subscribing starts the checker's probing.
     this._internetCheckerSubscription = this._checker.onStatusChange((status) => {
-      this._settle(
-        this._connectivity
-          .checkConnectivity()
-          .then((kinds) => this.add(new ConnectivityChanged(firstKind(kinds), status === 'slow'))),
-      );
+      this._enqueue(async () => {
+        const kinds = await this._connectivity.checkConnectivity();
+        this._onConnectivityChanged(new ConnectivityChanged(firstKind(kinds), status === 'slow'));
+      });
     });
 
     this.add(new InitialConnectivityCheck());
+  }
+
+  /** Settles once every event queued so far has been handled. */
+  get idle(): Promise<void> {
+    return this._queue;
   }
 
   get state(): ConnectivityState {
     return this._state;
   }
 
-  /** Handles `event` at once; handlers that wait emit when they finish, in whatever order. */
+  /** Queues `event`: events are handled one at a time, in the order they arrive, each handler
+   * finishing (and emitting) before the next one starts. */
   add(event: ConnectivityEvent): void {
-    if (this._closed) return;
-    if (event instanceof InitialConnectivityCheck) this._settle(this._onInitialConnectivityCheck());
-    else if (event instanceof ConnectivityChanged) this._onConnectivityChanged(event);
-    else if (event instanceof ToggleOfflineMode) this._settle(this._onToggleOfflineMode(event));
+    if (event instanceof InitialConnectivityCheck)
+      this._enqueue(() => this._onInitialConnectivityCheck());
+    else if (event instanceof ConnectivityChanged)
+      this._enqueue(() => Promise.resolve(this._onConnectivityChanged(event)));
+    else if (event instanceof ToggleOfflineMode)
+      this._enqueue(() => this._onToggleOfflineMode(event));
   }
 
   /** Cancels both subscriptions; no event is handled and no state delivered after this. */
@@ -139,8 +149,12 @@ export class ConnectivityBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A failed platform read changes nothing; it is logged, never left unhandled. */
-  private _settle(work: Promise<void>): void {
-    work.catch((e: unknown) => console.error('The offline-mode check failed:', e));
+  /** Runs `handler` after every handler queued before it. A failed platform read changes nothing;
+   * it is logged, never left unhandled, and the queue goes on. */
+  private _enqueue(handler: () => Promise<void>): void {
+    if (this._closed) return;
+    this._queue = this._queue
+      .then(() => (this._closed ? undefined : handler()))
+      .catch((e: unknown) => console.error('The offline-mode check failed:', e));
   }
 }

@@ -1,14 +1,42 @@
-import { IonIcon } from '@ionic/react';
-import { menu as menuIcon } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import './homescreen.css';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  arrowBack,
+  closeCircle,
+  cloudDoneOutline,
+  cloudDownload,
+  cloudOffline,
+  cloudUpload,
+  menu as menuIcon,
+  search,
+  swapHorizontal,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IndicatorNotifier } from '../app/indicator_notifier';
 import { MenuNotifierListener, useMenuNotifier } from '../app/menu_notifier';
-import { Navigator } from '../app/navigation/navigator';
-import { useNotifier } from '../app/notifier';
+import { Navigator, useNavigator } from '../app/navigation/navigator';
+import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
+import { useNotifier, useValue, type ValueNotifier } from '../app/notifier';
+import { useProvided } from '../app/providers';
+import { appSnackBars } from '../app/snack_bar';
+import { useUpdateData } from '../app/update_screen_data';
+import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
+import { ApplicationList } from '../sites/applications_list';
+import type { SiteData } from '../sites/site_data';
+import { filterSiteRows } from '../sites/site_search';
 import { BackButtonHandle } from './back_button_handle';
-import { MyHomePageState } from './homescreen_state';
+import { connectivityBanner, MyHomePageState } from './homescreen_state';
 
-/** The home screen: the card that holds the app bar and the nested page stack, and slides aside
- * to uncover the side menu. */
+const SPINNER = { width: 40, height: 40, color: '#ffcc00' };
+
+/** Releases the input focus, which closes the on-screen keyboard. */
+function unfocus(): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) active.blur();
+}
+
+/** The home screen: the card that holds the nested page stack ("/" is the site list with its app
+ * bar), and slides aside to uncover the side menu. */
 export function MyHomePage({
   menu,
   TapArea,
@@ -17,31 +45,74 @@ export function MyHomePage({
   /** The dashboard's tap handling around the side menu and the home card. */
   TapArea: (props: { children: ReactNode }) => ReactNode;
 }) {
-  const [state] = useState(
-    () =>
-      new MyHomePageState({
-        firstPage: () => <SiteListPlaceholder />,
+  // The machine is created here, at the home screen's first lookup of it.
+  const bloc = useProvided(ConnectivityBloc, { listen: false });
+  const indicator = useProvided(IndicatorNotifier, { listen: false });
+  const updateData = useUpdateData();
+  const [state] = useState(() => {
+    const s: MyHomePageState = new MyHomePageState(
+      {
+        firstPage: () => <HomeRootPage state={s} />,
+        regimePage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
+        detailsPage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
         confirmExit: (stack) => BackButtonHandle.backButtonClicked(stack),
-      }),
-  );
+        showProgressDialog: (stack, progress) => openProgressDialog(stack, progress),
+        unfocus,
+      },
+      { bloc, indicator, updateData, snackBars: appSnackBars },
+    );
+    return s;
+  });
   useNotifier(state);
+  useEffect(() => state.initState(), [state]);
+  state.build();
   return (
     <MenuNotifierListener onNotification={(n) => state.onMenuNotification(n)}>
       <TapArea>
         {menu}
-        <HomeFrame state={state}>
+        <div className={state.isCollapsed ? 'home-card' : 'home-card home-card-open'}>
           <Navigator stack={state.nested} />
-        </HomeFrame>
+        </div>
       </TapArea>
     </MenuNotifierListener>
   );
 }
 
-function HomeFrame({ state, children }: { state: MyHomePageState; children: ReactNode }) {
+/** The page "/": the app bar, the site list, the floating buttons, the drawer's edge and the
+ * blocking overlay of a download. */
+function HomeRootPage({ state }: { state: MyHomePageState }) {
+  const indicator = useProvided(IndicatorNotifier);
+  useNotifier(state);
+  const background = state.showBackgroundImage ? 'home-frame with-image' : 'home-frame';
+  return (
+    <div className={background}>
+      <HomeAppBar state={state} />
+      <div className="home-list-area">
+        <SiteListArea state={state} />
+      </div>
+      <div className="home-fabs">
+        {/* Slot of the queued-upload button: hidden, it keeps its place in the row. */}
+        <div
+          className="home-upload-slot"
+          data-slot="upload-button"
+          aria-hidden="true"
+          style={{ visibility: 'hidden' }}
+        >
+          <IonIcon icon={cloudUpload} />
+        </div>
+        <DownloadButton state={state} />
+      </div>
+      <DrawerEdge state={state} />
+      {indicator.isDownloading && <BlockingOverlay />}
+    </div>
+  );
+}
+
+function HomeAppBar({ state }: { state: MyHomePageState }) {
   const dispatchMenu = useMenuNotifier();
   return (
-    <div className={state.isCollapsed ? 'home-card' : 'home-card home-card-open'}>
-      <header className="home-bar">
+    <header className="home-app-bar">
+      <div className="home-toolbar">
         <button
           type="button"
           className="home-menu-button"
@@ -54,12 +125,240 @@ function HomeFrame({ state, children }: { state: MyHomePageState; children: Reac
         >
           <IonIcon icon={menuIcon} />
         </button>
-      </header>
-      <div className="home-body">{children}</div>
+        <div className="home-search">
+          <IonIcon icon={search} className="home-search-icon" aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="Search Sites"
+            aria-label="Search Sites"
+            value={state.searchText}
+            onChange={(e) => state.setSearchText(e.target.value)}
+          />
+          <button
+            type="button"
+            className="home-search-cancel"
+            aria-label="Clear search"
+            onClick={() => state.clearSearch()}
+          >
+            <IonIcon icon={closeCircle} />
+          </button>
+        </div>
+      </div>
+      <div className="home-app-bar-bottom">
+        <ConnectivityBanner state={state} />
+        <div className="home-swipe-strip">
+          <span>Notifications</span>
+          <IonIcon icon={swapHorizontal} aria-hidden="true" />
+          <span>Remove</span>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function ConnectivityBanner({ state }: { state: MyHomePageState }) {
+  const banner = connectivityBanner(state.connectivity);
+  return (
+    <div
+      className={banner.offline ? 'home-banner offline' : 'home-banner'}
+      role="status"
+      aria-label="Connection"
+    >
+      <IonIcon icon={banner.offline ? cloudOffline : cloudDoneOutline} aria-hidden="true" />
+      <span className="home-banner-text">{banner.text}</span>
+      {banner.switchShown && (
+        <button
+          type="button"
+          role="switch"
+          aria-checked={banner.offline}
+          aria-label="Offline mode"
+          className={banner.offline ? 'home-switch on' : 'home-switch'}
+          onClick={() => state.setOfflineMode(!banner.offline)}
+        >
+          <span className="home-switch-thumb" />
+        </button>
+      )}
     </div>
   );
 }
 
-function SiteListPlaceholder() {
-  return <div className="home-placeholder">Your sites will be listed here.</div>;
+function SiteListArea({ state }: { state: MyHomePageState }) {
+  const stack = useNavigator();
+  const apps = state.apps;
+  if (apps.kind === 'waiting') {
+    return (
+      <div className="home-list-centre">
+        <IonSpinner name="circular" aria-label="Loading sites" style={SPINNER} />
+      </div>
+    );
+  }
+  if (apps.kind === 'error') return <div className="home-list-error">{apps.message}</div>;
+  return (
+    <ApplicationList
+      siteRows={filterSiteRows(apps.rows, state.searchText)}
+      showImageCallback={(show) => state.showImageCallback(show)}
+      checkAndUpload={() => state.checkAndUpload()}
+      stack={stack}
+      onGenerateRoute={(name, args) => state.onGenerateRoute(name, args)}
+    />
+  );
+}
+
+function DownloadButton({ state }: { state: MyHomePageState }) {
+  const offline = state.connectivity.isOffline;
+  return (
+    <button
+      type="button"
+      className="home-download"
+      aria-label="Download Sites"
+      title="Download Sites"
+      onClick={() => void state.pressDownload()}
+    >
+      <IonIcon icon={offline ? cloudOffline : cloudDownload} />
+    </button>
+  );
+}
+
+function BlockingOverlay() {
+  return (
+    <div className="home-blocking" role="alertdialog" aria-label="Syncing" aria-modal="true">
+      <IonSpinner name="circular" style={SPINNER} />
+      <div className="home-blocking-box">
+        Syncing Sites data and preparing documents for download...
+      </div>
+    </div>
+  );
+}
+
+/** Opens the drawer on a drag that starts at the left edge of the page. */
+function DrawerEdge({ state }: { state: MyHomePageState }) {
+  const start = useRef<number | undefined>(undefined);
+  return (
+    <div
+      className="home-drawer-edge"
+      onPointerDown={(e) => {
+        // The drag is followed past the edge strip.
+        e.currentTarget.setPointerCapture(e.pointerId);
+        start.current = e.clientX;
+      }}
+      onPointerMove={(e) => {
+        if (start.current === undefined || e.clientX - start.current < 24) return;
+        start.current = undefined;
+        state.openDrawer((handle) => <SearchDrawer handle={handle} />);
+      }}
+      onPointerUp={() => (start.current = undefined)}
+    />
+  );
+}
+
+/** Controllers of the drawer's fields live as long as the process. */
+const drawerFields = { backOffice: '', submission: '' };
+
+function SearchDrawer({ handle }: { handle: RouteHandle }) {
+  useEscape(() => handle.close());
+  const [backOffice, setBackOffice] = useState(drawerFields.backOffice);
+  const [submission, setSubmission] = useState(drawerFields.submission);
+  const entries: [string, string, string, ((v: string) => void) | undefined][] = [
+    ['Back Office System ID', 'Search by Back Office ID', backOffice, setBackOffice],
+    ['Submission ID', 'Search by the Submission ID', submission, setSubmission],
+    ['General Search', 'Search by site location etc...', '', undefined],
+  ];
+  return (
+    <div className="home-drawer-scrim" onClick={() => handle.close()}>
+      <nav
+        className="home-drawer"
+        aria-label="Search and download individual site"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className="home-drawer-header">Search and download individual site</div>
+        {entries.map(([title, hint, value, set]) => (
+          <label key={title} className="home-drawer-entry">
+            <span>{title}</span>
+            <span className="home-drawer-field">
+              <IonIcon icon={search} aria-hidden="true" />
+              <input
+                type="search"
+                enterKeyHint="search"
+                placeholder={hint}
+                {...(set
+                  ? {
+                      value,
+                      onChange: (e) => {
+                        set(e.target.value);
+                        if (title === 'Submission ID') drawerFields.submission = e.target.value;
+                        else drawerFields.backOffice = e.target.value;
+                      },
+                    }
+                  : {})}
+                // Submitting a field does nothing.
+                onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+              />
+            </span>
+          </label>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The archive's progress dialog: a tap outside leaves it open; the system back and Escape
+ * close it. */
+function openProgressDialog(stack: PageStack, progress: ValueNotifier<string>): RouteHandle {
+  return stack.showDialog({
+    name: 'download_progress',
+    render: (handle) => <ProgressDialog handle={handle} progress={progress} />,
+  });
+}
+
+function ProgressDialog({
+  handle,
+  progress,
+}: {
+  handle: RouteHandle;
+  progress: ValueNotifier<string>;
+}) {
+  const value = useValue(progress);
+  useEscape(() => handle.close());
+  return (
+    <div className="home-dialog-scrim">
+      <div
+        className="home-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="download-progress-title"
+      >
+        <h2 id="download-progress-title">Downloading associated documents...</h2>
+        <p>Download completion: {value}</p>
+      </div>
+    </div>
+  );
+}
+
+function useEscape(action: () => void): void {
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+/** "/regime" and "/details" until their pages are built: the title and a way back. */
+function PlaceholderPage({ title, args }: { title: string; args: SiteData }) {
+  const stack = useNavigator();
+  return (
+    <div className="home-placeholder-page">
+      <header className="home-placeholder-bar">
+        <button type="button" aria-label="Back" title="Back" onClick={() => stack.pop()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1>{title}</h1>
+      </header>
+      <div className="home-placeholder">{args.backOfficeID}</div>
+    </div>
+  );
 }

@@ -1,0 +1,30 @@
+import { expect, type Page } from '@playwright/test';
+import { LoginScreen, demo } from './login_page';
+
+/** The home screen, found by the texts and accessible names it shows. */
+export class HomeScreen {
+  constructor(private readonly page: Page) {}
+
+  downloadButton = () => this.page.getByRole('button', { name: 'Download Sites' });
+  search = () => this.page.getByPlaceholder('Search Sites');
+  clearSearch = () => this.page.getByRole('button', { name: 'Clear search' });
+  banner = () => this.page.getByRole('status', { name: 'Connection' });
+  offlineSwitch = () => this.page.getByRole('switch', { name: 'Offline mode' });
+  overlay = () => this.page.getByText('Syncing Sites data and preparing documents for download...');
+  snackBar = () => this.page.locator('.snack-bar');
+  siteCards = () => this.page.locator('.site-card-main');
+
+  /** Logs the demo user in and waits for the home screen. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await new LoginScreen(this.page).logIn(demo.email, demo.password);
+    await expect(this.downloadButton()).toBeVisible();
+  }
+
+  /** Downloads the sites and waits until the archive step has ended. */
+  async download(): Promise<void> {
+    await this.downloadButton().click();
+    await expect(this.snackBar()).toContainText('Sites downloaded successfully');
+    await expect(this.page.getByRole('dialog')).toHaveCount(0);
+  }
+}
