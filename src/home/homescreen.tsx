@@ -6,7 +6,6 @@ import {
   cloudDoneOutline,
   cloudDownload,
   cloudOffline,
-  cloudUpload,
   menu as menuIcon,
   search,
   swapHorizontal,
@@ -26,6 +25,7 @@ import type { SiteData } from '../sites/site_data';
 import { filterSiteRows } from '../sites/site_search';
 import { BackButtonHandle } from './back_button_handle';
 import { connectivityBanner, MyHomePageState } from './homescreen_state';
+import { PulseButton } from './pulse_button';
 
 const SPINNER = { width: 40, height: 40, color: '#ffcc00' };
 
@@ -91,15 +91,7 @@ function HomeRootPage({ state }: { state: MyHomePageState }) {
         <SiteListArea state={state} />
       </div>
       <div className="home-fabs">
-        {/* Slot of the queued-upload button: hidden, it keeps its place in the row. */}
-        <div
-          className="home-upload-slot"
-          data-slot="upload-button"
-          aria-hidden="true"
-          style={{ visibility: 'hidden' }}
-        >
-          <IonIcon icon={cloudUpload} />
-        </div>
+        <UploadButtonSlot state={state} />
         <DownloadButton state={state} />
       </div>
       <DrawerEdge state={state} />
@@ -202,6 +194,24 @@ function SiteListArea({ state }: { state: MyHomePageState }) {
       stack={stack}
       onGenerateRoute={(name, args) => state.onGenerateRoute(name, args)}
     />
+  );
+}
+
+/** The queued-upload button: shown while anything waits for upload; hidden, it keeps its place
+ * in the row and takes no taps. It fades in over 5 seconds each time it comes into view. */
+function UploadButtonSlot({ state }: { state: MyHomePageState }) {
+  const stack = useNavigator();
+  const shown = state.showUploadButton;
+  return (
+    <div className={shown ? 'home-upload-slot shown' : 'home-upload-slot'} aria-hidden={!shown}>
+      {shown && (
+        <PulseButton
+          isOffline={state.connectivity.isOffline}
+          stack={stack}
+          onFinished={() => void state.checkAndUpload()}
+        />
+      )}
+    </div>
   );
 }
 

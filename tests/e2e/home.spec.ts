@@ -214,3 +214,45 @@ test.describe('the drawer closes by', () => {
     });
   }
 });
+
+test.describe('queued messages', () => {
+  test.use({ allowedErrors: [/status of 500/] });
+
+  test('leave in one post when the upload button is pressed, and the button goes', async ({
+    page,
+  }) => {
+    const UPLOAD = '/service.asmx/InsertInspectionComments_Flutter';
+    const home = new HomeScreen(page);
+    await home.open();
+    const ids = await page.evaluate(() =>
+      (
+        window as unknown as { __app: { queueComments: (n: number) => Promise<string[]> } }
+      ).__app.queueComments(2),
+    );
+    // Written while away: the home screen finds them when it starts again.
+    await page.reload();
+    const upload = page.getByRole('button', { name: 'Upload' });
+    await expect(upload).toBeVisible();
+    await page.screenshot({ path: 'test-results/home-upload-button.png' });
+
+    // A failing service: the message shows, nothing is marked, the button stays.
+    await setFault({ path: UPLOAD, status: 500, times: 1 });
+    await upload.click();
+    await expect(home.snackBar()).toContainText(
+      'Oops, uploading messages went wrong! Please try again',
+    );
+    await expect(upload).toBeVisible();
+    const queued = "SELECT count(*) AS n FROM InspectionComments WHERE Uploaded = 'False'";
+    expect(await appQuery(page, queued)).toEqual([{ n: 2 }]);
+
+    await upload.click();
+    await expect(upload).toHaveCount(0);
+    expect(await appQuery(page, queued)).toEqual([{ n: 0 }]);
+    const posts = await requestLog(UPLOAD);
+    expect(posts).toHaveLength(2);
+    const form = posts[1].form;
+    expect(form.map(([name]) => name)).toEqual(['json']);
+    const sent = JSON.parse(form[0][1]) as { CommentID: string }[];
+    expect(sent.map((c) => c.CommentID)).toEqual(ids);
+  });
+});
