@@ -1,6 +1,7 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateAccount } from '../../dev/service/demo_data';
+import { SERVICE_ADDRESS_UNKNOWN } from '../app/app_config';
 import type { Database } from '../database/connection/database';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { ApplicationsFromJson } from '../database/model/applications_data_model';
@@ -298,6 +299,18 @@ describe('a site download that fails', () => {
     else expect(after).toHaveLength(before.length + account.objectIds.length);
     expect(h.download.isRunning).toBe(false);
   });
+});
+
+it('with no service address known, sends nothing and says so', async () => {
+  const h = await harness();
+  await h.platform.settings.setString('serviceHost', '');
+  await h.download._fetchApplications();
+  expect(h.view.events).toEqual([
+    'indicator true',
+    'indicator false',
+    `message ${SERVICE_ADDRESS_UNKNOWN}`,
+  ]);
+  expect(h.requests).toEqual([]);
 });
 
 describe('an archive that fails or holds nothing to mark', () => {

@@ -3,7 +3,7 @@
  * site contacts and documents, then the archive of the documents not yet on the device, unpacked
  * into the pictures folder. Free of React: every screen effect goes through `SiteDownloadView`.
  */
-import { configValue, hostBase } from '../app/app_config';
+import { configValue, hostBase, ServiceAddressUnknownError } from '../app/app_config';
 import { getLoggedInUser } from '../app/login_settings';
 import { removeTrailing, trimLeading } from '../data/data_source';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
@@ -170,9 +170,8 @@ export class SiteDownload {
       this.view.setIndicator(indicator);
     } catch (e) {
       this.view.setIndicator(false);
-      this.view._showSnackBarActions(
-        e instanceof SiteDownloadFailure ? e.message : DOWNLOAD_FAILED_MESSAGE,
-      );
+      const told = e instanceof SiteDownloadFailure || e instanceof ServiceAddressUnknownError;
+      this.view._showSnackBarActions(told ? e.message : DOWNLOAD_FAILED_MESSAGE);
       return;
     }
     this.view._showSnackBar();
