@@ -213,7 +213,10 @@ export async function unpackArchive(
       if (entry.kind === 'folder') {
         await files.createDirectory(target);
       } else {
-        await files.writeFile(target, new Blob(entry.chunks as BlobPart[]));
+        // A one-piece entry is written as it is; a Blob would cost a copy and an async read.
+        const [only, ...more] = entry.chunks;
+        const data = more.length === 0 && only ? only : new Blob(entry.chunks as BlobPart[]);
+        await files.writeFile(target, data);
         result.written.push(entry.path);
       }
     }
