@@ -18,20 +18,36 @@ export async function writeThroughConnection(
   return performance.now() - start;
 }
 
+/** One statement and its parameter rows. */
+export interface TableRows {
+  sql: string;
+  rows: unknown[][];
+}
+
+/** The bare engine's writer: each table's statement prepared once and stepped over its rows, all
+ * in one transaction. Yields the milliseconds it took. */
+export function writeTables(raw: Oo1Database, tables: readonly TableRows[]): number {
+  const start = performance.now();
+  raw.exec('BEGIN IMMEDIATE');
+  for (const t of tables) {
+    const st = raw.prepare(t.sql);
+    for (const row of t.rows) {
+      st.bind(row as never[]);
+      st.step();
+      st.reset();
+    }
+    st.finalize();
+  }
+  raw.exec('COMMIT');
+  return performance.now() - start;
+}
+
 /** The baseline: the bare engine, one prepared statement stepped over every row in one
  * transaction. */
 export function writeBare(raw: Oo1Database, rows = commentRows(BULK_ROWS)): number {
   raw.exec(createTableSql(BULK_TABLE));
   const start = performance.now();
   const { sql, params } = asParameterRows(rows);
-  raw.exec('BEGIN');
-  const st = raw.prepare(sql);
-  for (const p of params) {
-    st.bind(p as never[]);
-    st.step();
-    st.reset();
-  }
-  st.finalize();
-  raw.exec('COMMIT');
+  writeTables(raw, [{ sql, rows: params }]);
   return performance.now() - start;
 }

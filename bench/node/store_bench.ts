@@ -1,23 +1,18 @@
-import type { Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import { generateAccount, LARGE_ACCOUNT, type AccountOptions } from '../../dev/service/demo_data';
-import { bindValue } from '../../src/database/connection/database';
 import { InProcessDriver } from '../../src/database/connection/node_driver';
 import { loadSqlite } from '../../src/database/connection/sqlite';
-import type { BindValue, SqlDriver, SqlValue } from '../../src/database/connection/types';
+import type { SqlDriver } from '../../src/database/connection/types';
 import { ApplicationDatabaseHelper } from '../../src/database/helpers/applications_database_helper';
 import { CommentsDatabaseHelper } from '../../src/database/helpers/comments_database_helper';
 import { resetSharedConnection } from '../../src/database/connection/local_database';
-import { createIndexSql, INDEXES } from '../../src/database/helpers/indexes';
 import { InspectionsDatabaseHelper } from '../../src/database/helpers/inspections_database_helper';
-import { createTableSql, TABLES } from '../../src/database/helpers/schema';
 import { ApplicationsFromJson } from '../../src/database/model/applications_data_model';
-import {
-  InspectionsFromJson,
-  type Inspections,
-} from '../../src/database/model/inspection_data_model';
+import { InspectionsFromJson } from '../../src/database/model/inspection_data_model';
 import { FakeSettingsStore } from '../../src/platform/settings/fake';
 import { installFakePlatform } from '../../src/platform/testing';
 import { report, trials } from '../report';
+import { bareSchema, inspectionRows } from './bare_store';
+import { writeTables } from '../connection/bulk_write';
 
 const USER = 1001;
 /** A tenth of the large account: 50 sites and plots, 1,000 inspections, 5,000 comments. */
@@ -50,61 +45,15 @@ async function newEngine(): Promise<InProcessDriver> {
 
 // ---- saveInspection versus the bare engine ---------------------------------------------------
 
-interface TableRows {
-  sql: string;
-  rows: SqlValue[][];
-}
-
-/** The rows of the reply as the bare engine writes them: one statement and its parameter rows
- * per table, in the order and with the conflict rule of the store. */
-function bareRows(reply: Inspections): TableRows[] {
-  const set = reply.returnedData.newDataSet;
-  const lists: Array<[string, string, Array<Record<string, BindValue>>]> = [
-    ['InspectionDetails', 'REPLACE', (set.inspections ?? []).map((r) => r.toMap())],
-    ['InspectionComments', 'REPLACE', (set.comments ?? []).map((r) => r.toMap())],
-    ['InspectionDocuments', 'IGNORE', (set.documents ?? []).map((r) => r.toMap())],
-    ['SiteContacts', 'REPLACE', (set.sitemanagers ?? []).map((r) => r.toMap())],
-  ];
-  return lists.map(([table, conflict, maps]) => {
-    const cols = Object.keys(maps[0]);
-    return {
-      sql: `INSERT OR ${conflict} INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      rows: maps.map((m) => cols.map((c) => bindValue(m[c]))),
-    };
-  });
-}
-
-/** The same schema (tables and indexes) on a bare engine. */
-function bareSchema(db: Oo1Database): void {
-  for (const t of TABLES) db.exec(createTableSql(t.name));
-  for (const ix of INDEXES) db.exec(createIndexSql(ix));
-}
-
-function writeBare(db: Oo1Database, tables: TableRows[]): number {
-  const start = performance.now();
-  db.exec('BEGIN IMMEDIATE');
-  for (const t of tables) {
-    const st = db.prepare(t.sql);
-    for (const row of t.rows) {
-      st.bind(row as never[]);
-      st.step();
-      st.reset();
-    }
-    st.finalize();
-  }
-  db.exec('COMMIT');
-  return performance.now() - start;
-}
-
 export async function benchSaveInspection(): Promise<void> {
   const { account, inspections } = decodedAccount(LARGE_ACCOUNT);
   const c = account.counts;
-  const tables = bareRows(inspections);
+  const tables = inspectionRows(inspections);
   const sqlite3 = await loadSqlite();
   const summary = await trials(3, async () => {
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
     bareSchema(raw);
-    const baseline = writeBare(raw, tables);
+    const baseline = writeTables(raw, tables);
     raw.close();
 
     const engine = await newEngine();

@@ -14,6 +14,16 @@ const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from
 
 const twoFiles = zipSync({ 'a.pdf': strToU8('first'), 'b.jpg': strToU8('second') });
 
+/** The archive with its second entry's local header declaring `shortBy` bytes fewer unpacked. */
+function understated(archive: Uint8Array, shortBy: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  let at = 4;
+  while (view.getUint32(at, true) !== 0x04034b50) at++;
+  view.setUint32(at + 22, view.getUint32(at + 22, true) - shortBy, true);
+  return out;
+}
+
 describe('safeEntryPath', () => {
   it.each([
     ['plan.pdf', 'plan.pdf'],
@@ -123,6 +133,14 @@ describe('unpackArchive', () => {
       files: { 'small.txt': 'fits' },
       folderMade: true,
     },
+    {
+      name: 'an entry that unpacks to more than its header says',
+      archive: understated(zipSync({ 'a.pdf': strToU8('first'), 'b.jpg': strToU8('second') }), 2),
+      failed: true,
+      written: ['a.pdf'],
+      files: { 'a.pdf': 'first' },
+      folderMade: true,
+    },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -178,6 +196,20 @@ describe('unpackArchive', () => {
     const firstWrite = log.indexOf(`write ${FOLDER}/one.bin`);
     expect(firstWrite).toBeGreaterThan(0);
     expect(log.slice(firstWrite).some((e) => e.startsWith('feed'))).toBe(true);
+  });
+
+  it('unpacks many small entries intact, those across the feed pieces included', async () => {
+    const contents = Array.from({ length: 300 }, (_, i) => noise(900 + i));
+    const archive = zipSync(
+      Object.fromEntries(contents.map((c, i) => [`f${i}.bin`, c])) as Zippable,
+    );
+    const files = new MemoryFileStore();
+    const result = await unpackArchive(files, archive, FOLDER);
+    expect(result.error).toBeUndefined();
+    expect(result.written).toHaveLength(contents.length);
+    contents.forEach((c, i) => {
+      expect(same(files.files.get(`${FOLDER}/f${i}.bin`)!, c), `f${i}.bin`).toBe(true);
+    });
   });
 
   it('replaces an existing file of the same name', async () => {

@@ -3,7 +3,15 @@
  * streaming reader in chunks and every entry is written as soon as it is complete, so at most one
  * entry's content is held in memory at a time.
  */
-import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import {
+  inflateSync,
+  Unzip,
+  UnzipInflate,
+  type AsyncFlateStreamHandler,
+  type FlateError,
+  type UnzipDecoder,
+  type UnzipFile,
+} from 'fflate';
 import type { FileStore } from '../platform/files/types';
 
 /** At most this many entries are read from one archive. */
@@ -66,6 +74,76 @@ function centralDirectoryCount(bytes: Uint8Array): number {
   throw new ArchiveError('The archive is not a complete zip file');
 }
 
+/** Entries whose header gives sizes at most these are inflated in one call; larger ones, and
+ * entries without sizes, stream. */
+const ONE_CALL_PACKED_BYTES = FEED_CHUNK_BYTES;
+const ONE_CALL_UNPACKED_BYTES = 1024 * 1024;
+
+/**
+ * The DEFLATE decoder of the archive's entries. fflate's streaming inflater sets up a 32 KiB
+ * window for every entry, which costs far more than inflating a small file; so a small entry is
+ * inflated in one call into a buffer of the size its header gives, one byte longer to tell an
+ * entry that unpacks to more than it declares.
+ */
+class EntryInflate implements UnzipDecoder {
+  static readonly compression = UnzipInflate.compression;
+  ondata: AsyncFlateStreamHandler = () => undefined;
+  private readonly stream: UnzipInflate | undefined;
+  private packed: Uint8Array[] = [];
+
+  constructor(
+    _name: string,
+    size?: number,
+    private readonly unpackedSize?: number,
+  ) {
+    const small =
+      size !== undefined &&
+      unpackedSize !== undefined &&
+      size <= ONE_CALL_PACKED_BYTES &&
+      unpackedSize <= ONE_CALL_UNPACKED_BYTES;
+    if (!small) {
+      this.stream = new UnzipInflate();
+      this.stream.ondata = (err, data, final) => this.ondata(err, data, final);
+    }
+  }
+
+  push(chunk: Uint8Array, final: boolean): void {
+    if (this.stream) return this.stream.push(chunk, final);
+    // Pieces are kept until the last one arrives, as copies: the reader's buffers are its own.
+    this.packed.push(final && this.packed.length === 0 ? chunk : chunk.slice());
+    if (!final) return;
+    const packed = this.packed.length === 1 ? this.packed[0] : joined(this.packed);
+    this.packed = [];
+    let data: Uint8Array<ArrayBuffer>;
+    try {
+      const out = new Uint8Array(this.unpackedSize! + 1);
+      data = inflateSync(packed, { out }) as Uint8Array<ArrayBuffer>;
+      if (data.length > this.unpackedSize!) {
+        throw new ArchiveError('An entry unpacks to more than its header says');
+      }
+    } catch (e) {
+      this.ondata(e as FlateError, new Uint8Array(0), true);
+      return;
+    }
+    this.ondata(null, data, true);
+  }
+
+  terminate(): void {
+    this.stream?.push(new Uint8Array(0), true);
+    this.packed = [];
+  }
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 type Ready =
   { kind: 'folder'; path: string } | { kind: 'file'; path: string; chunks: Uint8Array[] };
 
@@ -124,7 +202,7 @@ export async function unpackArchive(
       fail(e);
     }
   });
-  unzip.register(UnzipInflate);
+  unzip.register(EntryInflate);
 
   let folderMade = false;
   const writeReady = async () => {
@@ -135,7 +213,10 @@ export async function unpackArchive(
       if (entry.kind === 'folder') {
         await files.createDirectory(target);
       } else {
-        await files.writeFile(target, new Blob(entry.chunks as BlobPart[]));
+        // A one-piece entry is written as it is; a Blob would cost a copy and an async read.
+        const [only, ...more] = entry.chunks;
+        const data = more.length === 0 && only ? only : new Blob(entry.chunks as BlobPart[]);
+        await files.writeFile(target, data);
         result.written.push(entry.path);
       }
     }

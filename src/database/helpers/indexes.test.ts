@@ -85,6 +85,13 @@ describe('indexes', () => {
         "SELECT c.Id FROM InspectionComments c JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID WHERE d.ID_Object = ? AND c.CommentFlagged = 'True' AND c.ParentCommentID = ''",
         ['idx_InspectionDetails_ID_Object', 'idx_InspectionComments_ParentObjectID'],
       ],
+      // The notes and actions lists: the flags are part of the seek, not tested row by row.
+      [
+        "SELECT Comment FROM InspectionComments WHERE ParentObjectID = ? AND CommentFlagged = 'False' AND Public = 'False'",
+        [
+          'idx_InspectionComments_ParentObjectID_CommentFlagged_Public (ParentObjectID=? AND CommentFlagged=? AND Public=?)',
+        ],
+      ],
       ['SELECT * FROM InspectionComments WHERE Uploaded = ?', ['idx_InspectionComments_Uploaded']],
       [
         'SELECT * FROM InspectionDocuments WHERE CommentID = ?',

@@ -33,6 +33,13 @@ export const INDEXES: readonly IndexDefinition[] = [
     table: 'InspectionComments',
     columns: ['ParentObjectID', 'ParentCommentID', 'CommentFlagged', 'Resolved', 'RiskLevelID'],
   },
+  // The notes or actions list of an inspection (replies included) seeks its own rows: with the
+  // index above it would read every comment of the inspection from the table to test the flags.
+  {
+    name: 'idx_InspectionComments_ParentObjectID_CommentFlagged_Public',
+    table: 'InspectionComments',
+    columns: ['ParentObjectID', 'CommentFlagged', 'Public'],
+  },
   // The queued messages and replies.
   { name: 'idx_InspectionComments_Uploaded', table: 'InspectionComments', columns: ['Uploaded'] },
   // The documents of a note and of a site or plot, and those of an unpacked file.

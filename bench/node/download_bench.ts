@@ -1,0 +1,142 @@
+import { Agent } from 'node:http';
+import axios from 'axios';
+import { AccountStore } from '../../dev/service/accounts';
+import { generateAccount, LARGE_ACCOUNT, type GeneratedAccount } from '../../dev/service/demo_data';
+import { startService, type RunningService } from '../../dev/service/server';
+import { inMemoryDriverFactory } from '../../src/database/connection/node_driver';
+import { loadSqlite } from '../../src/database/connection/sqlite';
+import { resetSharedConnection } from '../../src/database/connection/local_database';
+import { UserDatabaseHelper } from '../../src/database/helpers/user_database_helper';
+import { ApplicationsFromJson } from '../../src/database/model/applications_data_model';
+import { InspectionsFromJson } from '../../src/database/model/inspection_data_model';
+import { MemoryFileStore } from '../../src/platform/files/memory_store';
+import { AxiosHttpClient } from '../../src/platform/http/web';
+import { FakeSettingsStore } from '../../src/platform/settings/fake';
+import { installPlatform } from '../../src/platform';
+import { installFakePlatform } from '../../src/platform/testing';
+import { DEFAULT_ARCHIVE_LIMITS } from '../../src/home/archive';
+import { InProcessReplyDecoder } from '../../src/home/reply_decoder';
+import { SiteDownload, type SiteDownloadView } from '../../src/home/site_download';
+import { report, trials } from '../report';
+import { bareSchema, inspectionRows, siteRows } from './bare_store';
+import { writeTables } from '../connection/bulk_write';
+
+const USER = 1001;
+const SITES_PATH = '/service.asmx/GetContactsApplications_Flutter';
+const INSPECTIONS_PATH = '/service.asmx/DownloadApplications_Flutter';
+
+/** The service's store with the large account as the one user's. */
+class LargeAccountStore extends AccountStore {
+  private large: GeneratedAccount | undefined;
+
+  override account(userId: number): GeneratedAccount | undefined {
+    if (userId !== USER) return undefined;
+    return (this.large ??= generateAccount({ userId, ...LARGE_ACCOUNT }));
+  }
+}
+
+async function largeAccountService(): Promise<RunningService> {
+  const service = await startService({ port: 0 });
+  const { state } = service;
+  state.users = state.users.filter((u) => u.uid === USER);
+  state.accounts = new LargeAccountStore(() => state.users);
+  return service;
+}
+
+/** The home screen's part, reduced to remembering the messages it would show. */
+class QuietView implements SiteDownloadView {
+  readonly messages: string[] = [];
+  setIndicator() {}
+  _showSnackBarActions(text: string) {
+    this.messages.push(text);
+  }
+  _showSnackBar() {}
+  _asyncConfirmDialog() {}
+  closeProgressDialog() {}
+  setDownloadProgress() {}
+  _loadApplications() {}
+}
+
+/** The app's download on a fresh in-memory database and file store, over axios's Node adapter. */
+async function downloadThroughApp(host: string, documents: number): Promise<number> {
+  await resetSharedConnection();
+  const files = new MemoryFileStore();
+  const fakes = installFakePlatform({
+    settings: new FakeSettingsStore({ loggedInID: USER, serviceHost: host }),
+    files,
+    database: inMemoryDriverFactory(),
+  });
+  // The service runs in this process: a long synchronous write holds up its keep-alive timer,
+  // which then closes the socket the next request has just taken. One connection per request.
+  const http = new AxiosHttpClient(
+    axios.create({ adapter: 'http', httpAgent: new Agent({ keepAlive: false }) }),
+  );
+  installPlatform({ ...fakes, http });
+  await UserDatabaseHelper.instance.db;
+  const view = new QuietView();
+  // The default entry limit is below the large account's document count.
+  const limits = { ...DEFAULT_ARCHIVE_LIMITS, maxEntries: documents };
+  const download = new SiteDownload(view, { decoder: new InProcessReplyDecoder(), limits });
+  const start = performance.now();
+  await download._fetchApplications();
+  const ms = performance.now() - start;
+  const unpacked = (await files.list('/externalFiles/pictures')).length;
+  await resetSharedConnection();
+  if (view.messages.length > 0 || unpacked !== documents) {
+    throw new Error(`The download failed (${unpacked} files): ${view.messages.join('; ')}`);
+  }
+  return ms;
+}
+
+/** A form post's reply text, unwrapped from its parentheses. */
+async function postForm(url: string, form: Array<[string, string]>): Promise<string> {
+  const res = await fetch(url, { method: 'POST', body: new URLSearchParams(form) });
+  return (await res.text()).slice(1, -1);
+}
+
+export async function benchSiteDownload(): Promise<void> {
+  const service = await largeAccountService();
+  try {
+    const account = service.state.accounts.account(USER)!;
+    const c = account.counts;
+    // The rows the stores write, built once: the baseline times only writing them.
+    const tables = [
+      ...siteRows(ApplicationsFromJson(JSON.stringify(account.sitesReply)), USER),
+      ...inspectionRows(InspectionsFromJson(JSON.stringify(account.inspectionsReply))),
+    ];
+    const host = new URL(service.url).host;
+    const sqlite3 = await loadSqlite();
+    let n = 0;
+    const summary = await trials(3, async () => {
+      const ours = await downloadThroughApp(host, c.documents);
+
+      const raw = new sqlite3.oo1.DB(':memory:', 'c');
+      bareSchema(raw);
+      const archive = `${USER}${++n}`;
+      const start = performance.now();
+      const sites = await postForm(`${service.url}${SITES_PATH}`, [
+        ['UserID', String(USER)],
+        ['callback', ''],
+      ]);
+      const inspections = await postForm(`${service.url}${INSPECTIONS_PATH}`, [
+        ['parentObjectID', account.objectIds.join(', ')],
+        ['docsAlreadyDownloaded', ''],
+        ['zipDirectoryName', archive],
+      ]);
+      await (await fetch(`${service.url}/zipfiles/${archive}.zip`)).arrayBuffer();
+      JSON.parse(sites);
+      JSON.parse(inspections);
+      writeTables(raw, tables);
+      const baseline = performance.now() - start;
+      raw.close();
+      return { ours, baseline };
+    });
+    report(
+      `site download: ${c.sites + c.plots} sites and plots, ${c.inspections} inspections, ${c.comments} comments, ${c.documents} documents and their archive from the stand-in service vs fetch, JSON.parse and the bare engine [node]`,
+      summary,
+      1.3,
+    );
+  } finally {
+    await service.close();
+  }
+}
