@@ -14,7 +14,6 @@ import { AxiosHttpClient } from '../../src/platform/http/web';
 import { FakeSettingsStore } from '../../src/platform/settings/fake';
 import { installPlatform } from '../../src/platform';
 import { installFakePlatform } from '../../src/platform/testing';
-import { DEFAULT_ARCHIVE_LIMITS } from '../../src/home/archive';
 import { InProcessReplyDecoder } from '../../src/home/reply_decoder';
 import { SiteDownload, type SiteDownloadView } from '../../src/home/site_download';
 import { report, trials } from '../report';
@@ -74,9 +73,7 @@ async function downloadThroughApp(host: string, documents: number): Promise<numb
   installPlatform({ ...fakes, http });
   await UserDatabaseHelper.instance.db;
   const view = new QuietView();
-  // The default entry limit is below the large account's document count.
-  const limits = { ...DEFAULT_ARCHIVE_LIMITS, maxEntries: documents };
-  const download = new SiteDownload(view, { decoder: new InProcessReplyDecoder(), limits });
+  const download = new SiteDownload(view, { decoder: new InProcessReplyDecoder() });
   const start = performance.now();
   await download._fetchApplications();
   const ms = performance.now() - start;

@@ -14,8 +14,9 @@ import {
 } from 'fflate';
 import type { FileStore } from '../platform/files/types';
 
-/** At most this many entries are read from one archive. */
-export const MAX_ARCHIVE_ENTRIES = 10_000;
+/** At most this many entries are read from one archive: well above the documents of a large
+ * account (20,000), low enough to stop an archive of countless empty entries. */
+export const MAX_ARCHIVE_ENTRIES = 100_000;
 /** At most this many bytes are unpacked from one archive. */
 export const MAX_UNPACKED_BYTES = 2 * 1024 ** 3;
 /** The archive is handed to the reader in pieces of this size. */
