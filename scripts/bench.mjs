@@ -25,8 +25,8 @@ const FLAGS = [
   '--no-first-run',
 ];
 
-function run(command, args) {
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (r.error) console.error(`${command}: ${r.error.message}`);
   return r.status ?? 1;
 }
@@ -71,16 +71,19 @@ async function benchBrowser() {
   }
 }
 
+/** Builds the app into APP_DIST, as shipped unless `env` asks for the test hooks; yields the
+ * build's exit status. */
+function buildApp(env = process.env) {
+  return run(
+    bin('vite'),
+    ['build', '--outDir', APP_DIST, '--emptyOutDir', '--logLevel', 'warn'],
+    env,
+  );
+}
+
 async function benchLogin() {
   const executablePath = ensureChromium();
-  const built = run(bin('vite'), [
-    'build',
-    '--outDir',
-    APP_DIST,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ]);
+  const built = buildApp();
   if (built !== 0) return built;
 
   const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
@@ -110,11 +113,52 @@ async function benchLogin() {
   }
 }
 
-// `npm run bench -- login` (or node, browser) runs only the named groups.
+/** The longest the interface thread may be held by one task while sites download. */
+const LONG_TASK_BUDGET_MS = 200;
+
+async function benchHome() {
+  const executablePath = ensureChromium();
+  // The test build: the benchmark watches the download's end through the app's test hooks.
+  const built = buildApp({ ...process.env, VITE_TEST_HOOKS: '1' });
+  if (built !== 0) return built;
+
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const { benchHome: measure, BENCH_USERS } = await tsImport(
+    '../bench/browser/home_screen.ts',
+    import.meta.url,
+  );
+  const service = await startService({
+    port: 0,
+    distDir: path.join(root, APP_DIST),
+    testMode: true,
+    extraUsers: BENCH_USERS,
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  try {
+    const { longestDownloadTaskMs: longest, list } = await measure(browser, `${service.url}/`);
+    const verdict = longest <= LONG_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
+    console.log(
+      `home: longest main-thread task while 500 sites download through the button: ${longest.toFixed(0)} ms (target ≤ ${LONG_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+    );
+    report(
+      'home: site list from the home screen to the first frame with cards, 500 sites against 50 [browser]',
+      list,
+      1.5,
+    );
+    return 0;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+// `npm run bench -- login` (or node, browser, home) runs only the named groups.
 const groups = {
   node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
   browser: benchBrowser,
   login: benchLogin,
+  home: benchHome,
 };
 const chosen = process.argv.slice(2);
 const statuses = [];

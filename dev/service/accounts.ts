@@ -52,7 +52,7 @@ export class AccountStore {
     if (account) return account;
     const user = this.users().find((u) => u.uid === userId);
     if (!user) return undefined;
-    account = generateAccount({ userId, userName: user.name, ...DEMO_ACCOUNT });
+    account = generateAccount({ userId, userName: user.name, ...(user.account ?? DEMO_ACCOUNT) });
     this.accounts.set(userId, account);
     return account;
   }

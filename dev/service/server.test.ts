@@ -347,3 +347,26 @@ test('outside test mode /__test/ does not exist and sets no fault', async () => 
     await plain.close();
   }
 });
+
+test('extra users log in, get accounts of their own size and survive a reset', async () => {
+  const extra = {
+    email: 'sized@example.com',
+    password: 'sized-fixture-2024',
+    uid: 1900,
+    organisationLevelId: 2,
+    name: 'Sized Account',
+    enabled: true,
+    account: { sites: 3, plotsPerSite: 1 },
+  };
+  const sized = await startService({ distDir: dist, testMode: true, extraUsers: [extra] });
+  try {
+    await fetch(`${sized.url}/__test/reset`, { method: 'POST' });
+    const body = new URLSearchParams({ username: extra.email, password: extra.password });
+    const text = await (await fetch(sized.url + LOGIN_PATH, { method: 'POST', body })).text();
+    expect(JSON.parse(text.slice(1, -1))).toMatchObject({ success: true, uid: 1900 });
+    expect(sized.state.accounts.account(1900)!.counts).toMatchObject({ sites: 3, plots: 3 });
+    expect(sized.state.accounts.account(1001)!.counts.sites).toBe(30);
+  } finally {
+    await sized.close();
+  }
+});

@@ -19,6 +19,7 @@ import {
 } from './router';
 import { ServiceState, type LoggedRequest } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
+import type { DemoUser } from './users';
 import { registerZipFiles } from './zip_files';
 
 export interface ServiceOptions {
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** The password-reset key; default $RESET_API_KEY, else a random one. */
   apiKey?: string;
+  /** Users served besides the demo users, e.g. benchmark accounts of a chosen size. */
+  extraUsers?: readonly DemoUser[];
 }
 
 /**
@@ -91,7 +94,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const testMode = options.testMode ?? false;
   const apiKey =
     options.apiKey ?? (process.env.RESET_API_KEY || randomBytes(18).toString('base64url'));
-  const state = new ServiceState();
+  const state = new ServiceState(options.extraUsers);
   const router = new Router();
   const controls = new Router();
   const requestsOnSocket = new WeakMap<Socket, number>();

@@ -23,7 +23,7 @@ export interface LoggedRequest {
 
 /** Everything the stand-in service holds in memory. */
 export class ServiceState {
-  users: DemoUser[] = demoUsers();
+  users: DemoUser[];
   log: LoggedRequest[] = [];
   faults = new Map<string, Fault>();
   /** When true, the reachability probe fails as if there were no internet. */
@@ -32,6 +32,15 @@ export class ServiceState {
   accounts = new AccountStore(() => this.users);
   private readonly resetHooks: Array<() => void> = [];
 
+  /** `extraUsers` join the demo users and come back with them on every reset. */
+  constructor(private readonly extraUsers: readonly DemoUser[] = []) {
+    this.users = this.allUsers();
+  }
+
+  private allUsers(): DemoUser[] {
+    return [...demoUsers(), ...this.extraUsers.map((u) => ({ ...u }))];
+  }
+
   /** Registers state of a later endpoint to be restored by `reset`. */
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
@@ -39,7 +48,7 @@ export class ServiceState {
 
   /** Clears the log, faults, posted comments and archives, and restores the demo accounts. */
   reset(): void {
-    this.users = demoUsers();
+    this.users = this.allUsers();
     this.log = [];
     this.faults.clear();
     this.offline = false;

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { AccountOptions } from './demo_data';
 
 /** A service account. The passwords are development fixtures of the stand-in service only. */
 export interface DemoUser {
@@ -9,6 +10,8 @@ export interface DemoUser {
   name: string;
   /** False until the account has been activated. */
   enabled: boolean;
+  /** The size of the generated account; the demo account when absent. */
+  account?: Omit<AccountOptions, 'userId' | 'userName'>;
 }
 
 export const DEMO_USERS: readonly DemoUser[] = Object.freeze([

@@ -1,17 +1,28 @@
 /// <reference lib="webworker" />
-import { decodeReply, type DecodeWorkerReply, type ReplyKind } from './reply_decoder';
+import {
+  decodeReply,
+  replyMessages,
+  type DecodeWorkerReply,
+  type ReplyKind,
+  type ReplyOutcome,
+} from './reply_decoder';
 
-// Decodes one download reply off the interface thread. The records travel back as a structured
-// clone, i.e. as plain data that the receiver rebuilds.
+// Decodes one download reply off the interface thread. The records travel back as structured
+// clones, in slices, i.e. as plain data that the receiver joins and rebuilds.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (e: MessageEvent<{ kind: ReplyKind; text: string }>) => {
-  let reply: DecodeWorkerReply;
+  let outcome: ReplyOutcome<unknown>;
   try {
-    reply = { ok: true, outcome: decodeReply(e.data.kind, e.data.text) };
+    outcome = decodeReply(e.data.kind, e.data.text);
   } catch (err) {
-    reply = { ok: false, message: err instanceof Error ? err.message : String(err) };
+    const reply: DecodeWorkerReply = {
+      ok: false,
+      message: err instanceof Error ? err.message : String(err),
+    };
+    scope.postMessage(reply);
+    return;
   }
-  scope.postMessage(reply);
+  for (const message of replyMessages(outcome)) scope.postMessage(message);
 };

@@ -7,10 +7,14 @@ import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import {
   decodeInspectionsReply,
   decodeSitesReply,
+  decodeReply,
   InProcessReplyDecoder,
   rebuildApplications,
   rebuildInspections,
+  ReplyJoiner,
+  replyMessages,
   type Plain,
+  type ReplyOutcome,
 } from './reply_decoder';
 
 afterEach(() => closeTestDatabase());
@@ -87,5 +91,29 @@ describe('records after a structured clone', () => {
     expect(await count('InspectionComments')).toBe(account.counts.comments);
     expect(await count('InspectionDocuments')).toBe(account.counts.documents);
     expect(await count('SiteContacts')).toBe(account.counts.sitemanagers);
+  });
+});
+
+describe('a worker reply in slices', () => {
+  const replies: Array<[string, () => ReplyOutcome<unknown>]> = [
+    ['inspections', () => decodeReply('inspections', JSON.stringify(account.inspectionsReply))],
+    ['sites', () => decodeReply('sites', JSON.stringify(account.sitesReply))],
+    ['a refused reply', () => decodeReply('sites', '{"Message":"No sites"}')],
+  ];
+  it.each(replies)('%s: joined from its messages equals the decoded reply', (_, decode) => {
+    const joiner = new ReplyJoiner();
+    const messages = [...replyMessages(structuredClone(decode()), 4)];
+    const joined = messages.map((m) => joiner.add(structuredClone(m)));
+    expect(joined.slice(0, -1).every((o) => o === undefined)).toBe(true);
+    expect(joined.at(-1)).toEqual(decode());
+  });
+
+  it('sends no slice larger than asked, and a failure as the error it names', () => {
+    const outcome = decodeReply('inspections', JSON.stringify(account.inspectionsReply));
+    const messages = [...replyMessages(outcome, 4)];
+    const slices = messages.filter((m) => 'list' in m);
+    expect(slices.length).toBeGreaterThan(4);
+    expect(slices.every((m) => 'list' in m && m.items.length <= 4)).toBe(true);
+    expect(() => new ReplyJoiner().add({ ok: false, message: 'unreadable' })).toThrow('unreadable');
   });
 });

@@ -107,9 +107,57 @@ export class InProcessReplyDecoder implements ReplyDecoder {
   }
 }
 
-/** The message a decode worker answers with. */
+/** The message a decode worker answers with: slices of a record list, then the outcome. */
 export type DecodeWorkerReply =
-  { ok: true; outcome: ReplyOutcome<unknown> } | { ok: false; message: string };
+  | { ok: true; outcome: ReplyOutcome<unknown> }
+  | { ok: false; message: string }
+  | { list: string; items: unknown[] };
+
+/** Records per message: a structured clone is rebuilt on the receiving thread in one task, so a
+ * large reply crosses in slices that each take a few milliseconds there. */
+export const RECORDS_PER_MESSAGE = 2000;
+
+/** The record lists of a decoded reply (under returnedData.newDataSet), by name. */
+function recordLists(outcome: ReplyOutcome<unknown>): Record<string, unknown> | undefined {
+  if (outcome.kind !== 'record') return undefined;
+  const record = outcome.record as { returnedData?: { newDataSet?: Record<string, unknown> } };
+  return record.returnedData?.newDataSet;
+}
+
+/** The messages that carry `outcome`: each record list in slices, then the outcome with those
+ * lists left empty. */
+export function* replyMessages(
+  outcome: ReplyOutcome<unknown>,
+  size = RECORDS_PER_MESSAGE,
+): Generator<DecodeWorkerReply> {
+  const lists = recordLists(outcome);
+  for (const [list, items] of Object.entries(lists ?? {})) {
+    if (!Array.isArray(items)) continue;
+    for (let at = 0; at < items.length; at += size)
+      yield { list, items: items.slice(at, at + size) };
+    lists![list] = [];
+  }
+  yield { ok: true, outcome };
+}
+
+/** Joins the messages of `replyMessages` back into the outcome, as they arrive. */
+export class ReplyJoiner {
+  private readonly slices = new Map<string, unknown[][]>();
+
+  /** Takes one message; yields the whole outcome at the last one. */
+  add(message: DecodeWorkerReply): ReplyOutcome<unknown> | undefined {
+    if ('list' in message) {
+      const slices = this.slices.get(message.list) ?? [];
+      slices.push(message.items);
+      this.slices.set(message.list, slices);
+      return undefined;
+    }
+    if (!message.ok) throw new Error(message.message);
+    const lists = recordLists(message.outcome);
+    for (const [list, slices] of this.slices) lists![list] = slices.flat();
+    return message.outcome;
+  }
+}
 
 /** Decodes each reply in a fresh module worker, which ends after its one answer. */
 export class WorkerReplyDecoder implements ReplyDecoder {
@@ -118,9 +166,14 @@ export class WorkerReplyDecoder implements ReplyDecoder {
   decode(kind: ReplyKind, text: string): Promise<ReplyOutcome<never>> {
     const worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module' });
     return new Promise<ReplyOutcome<never>>((resolve, reject) => {
+      const joiner = new ReplyJoiner();
       worker.onmessage = (e: MessageEvent<DecodeWorkerReply>) => {
-        if (e.data.ok) resolve(e.data.outcome as ReplyOutcome<never>);
-        else reject(new Error(e.data.message));
+        try {
+          const outcome = joiner.add(e.data);
+          if (outcome) resolve(outcome as ReplyOutcome<never>);
+        } catch (err) {
+          reject(err as Error);
+        }
       };
       worker.onerror = (e) => reject(new Error(e.message || 'The decode worker failed'));
       worker.onmessageerror = () => reject(new Error('The decode worker sent an unreadable reply'));

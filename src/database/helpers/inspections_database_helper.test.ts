@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { generateAccount } from '../../../dev/service/demo_data';
+import { generateAccount, LARGE_ACCOUNT } from '../../../dev/service/demo_data';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import { inMemoryDriverFactory } from '../connection/node_driver';
 import type { DriverRequest, SqlDriverFactory } from '../connection/types';
 import { InspectionsFromJson, type Inspections } from '../model/inspection_data_model';
 import { resetSharedConnection } from '../connection/local_database';
-import { InspectionsDatabaseHelper } from './inspections_database_helper';
+import { InspectionsDatabaseHelper, ROWS_PER_BATCH } from './inspections_database_helper';
 
 const helper = InspectionsDatabaseHelper.instance;
 const SITE = 1200;
@@ -233,6 +233,40 @@ describe('saveInspection', () => {
     });
     await expect(helper.saveInspection(broken)).rejects.toThrow();
     for (const table of ['InspectionDetails', 'InspectionComments', 'SiteContacts']) {
+      expect(await count(db, table), table).toBe(0);
+    }
+  });
+});
+
+describe('saveInspection of a reply larger than one slice', () => {
+  const account = generateAccount({ userId: 1001, ...LARGE_ACCOUNT, sites: 10 });
+  const set = account.inspectionsReply.ReturnedData.NewDataSet;
+  const total =
+    set.inspections.length + set.comments.length + set.documents.length + set.sitemanagers.length;
+
+  it('sends several batches in one transaction and stores every row', async () => {
+    expect(total).toBeGreaterThan(ROWS_PER_BATCH);
+    const log: DriverRequest[] = [];
+    const db = await open(log);
+    await helper.saveInspection(InspectionsFromJson(JSON.stringify(account.inspectionsReply)));
+    const batches = log.filter((r) => r.type === 'batch');
+    expect(batches).toHaveLength(Math.ceil(total / ROWS_PER_BATCH));
+    expect(batches.every((b) => b.type === 'batch' && !b.atomic)).toBe(true);
+    expect(await count(db, 'InspectionDetails')).toBe(set.inspections.length);
+    expect(await count(db, 'InspectionComments')).toBe(set.comments.length);
+    expect(await count(db, 'InspectionDocuments')).toBe(set.documents.length);
+    expect(await count(db, 'SiteContacts')).toBe(set.sitemanagers.length);
+  });
+
+  it('stores nothing when a row of a later slice is refused', async () => {
+    const db = await open();
+    const broken = {
+      ...set,
+      comments: [...set.comments, { ...set.comments[0], ParentObjectID: null }],
+    };
+    const json = JSON.stringify({ ReturnedData: { NewDataSet: broken } });
+    await expect(helper.saveInspection(InspectionsFromJson(json))).rejects.toThrow();
+    for (const table of ['InspectionDetails', 'InspectionComments', 'InspectionDocuments']) {
       expect(await count(db, table), table).toBe(0);
     }
   });

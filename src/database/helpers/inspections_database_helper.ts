@@ -1,3 +1,4 @@
+import type { SqlExecutor } from '../connection/database';
 import type { BindValue } from '../connection/types';
 import {
   Inspection,
@@ -23,6 +24,9 @@ const INSPECTIONS_SQL = `SELECT d.ID_Object, d.InspectionID, d.ID_User,
   ${count('mediumRiskLevel_count', 'c.RiskLevelID = 2')},
   ${count('lowRiskLevel_count', 'c.RiskLevelID = 1')}
 FROM InspectionDetails d WHERE d.ID_Object = ? ORDER BY d."Order" ASC`;
+
+/** A downloaded reply larger than this many rows is written in slices of it, in one transaction. */
+export const ROWS_PER_BATCH = 5000;
 
 const DELETE_SITE_COMMENTS =
   'DELETE FROM InspectionComments WHERE ParentObjectID IN (SELECT InspectionID FROM InspectionDetails WHERE ID_Object = ?)';
@@ -77,26 +81,41 @@ export class InspectionsDatabaseHelper extends DatabaseHelper {
   /**
    * Stores a downloaded inspections reply: inspections, comments and site contacts replace the
    * rows with the same service id, documents already stored keep their row (and downloaded
-   * flag). All rows go to the engine in one batch and commit together, or none of them is
-   * stored. Required questions are not stored. Yields false, the download indicator's new state.
+   * flag). The rows go to the engine in one batch, or in slices of ROWS_PER_BATCH within one
+   * transaction; they commit together, or none of them is stored. Required questions are not stored. Yields false, the download indicator's new state.
    */
   async saveInspection(inspections: Inspections): Promise<boolean> {
     const set = inspections.returnedData.newDataSet;
+    const lists = [
+      { table: 'InspectionDetails', records: set.inspections ?? [], conflict: 'replace' },
+      { table: 'InspectionComments', records: set.comments ?? [], conflict: 'replace' },
+      { table: 'InspectionDocuments', records: set.documents ?? [], conflict: 'ignore' },
+      { table: 'SiteContacts', records: set.sitemanagers ?? [], conflict: 'replace' },
+    ] as const;
+    const total = lists.reduce((n, l) => n + l.records.length, 0);
     const db = await this.db;
-    const batch = db.batch();
-    for (const inspection of set.inspections ?? []) {
-      batch.insert('InspectionDetails', inspection.toMap(), { conflict: 'replace' });
+    const write = async (target: SqlExecutor, from: number, to: number) => {
+      const batch = target.batch();
+      let at = 0;
+      for (const { table, records, conflict } of lists) {
+        const start = Math.max(from - at, 0);
+        const end = Math.min(to - at, records.length);
+        for (let i = start; i < end; i++) batch.insert(table, records[i].toMap(), { conflict });
+        at += records.length;
+      }
+      await batch.commit();
+    };
+    if (total <= ROWS_PER_BATCH) {
+      await write(db, 0, total);
+    } else {
+      // Rows are built and sent a slice at a time, each after the previous one's answer, so no
+      // single task holds the interface thread for the whole reply.
+      await db.transaction(async (txn) => {
+        for (let from = 0; from < total; from += ROWS_PER_BATCH) {
+          await write(txn, from, from + ROWS_PER_BATCH);
+        }
+      });
     }
-    for (const comment of set.comments ?? []) {
-      batch.insert('InspectionComments', comment.toMap(), { conflict: 'replace' });
-    }
-    for (const document of set.documents ?? []) {
-      batch.insert('InspectionDocuments', document.toMap(), { conflict: 'ignore' });
-    }
-    for (const contact of set.sitemanagers ?? []) {
-      batch.insert('SiteContacts', contact.toMap(), { conflict: 'replace' });
-    }
-    await batch.commit();
     return false;
   }
 
