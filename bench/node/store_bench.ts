@@ -74,13 +74,13 @@ export async function benchSaveInspection(): Promise<void> {
 
 // ---- Queries at 1x and 10x the data ---------------------------------------------------------
 
-interface Store {
+export interface Store {
   engine: InProcessDriver;
   objectIds: number[];
   inspectionIds: number[];
 }
 
-async function filledStore(options: Omit<AccountOptions, 'userId'>): Promise<Store> {
+export async function filledStore(options: Omit<AccountOptions, 'userId'>): Promise<Store> {
   const { account, sites, inspections } = decodedAccount(options);
   const engine = await newEngine();
   await connectTo(engine);
@@ -113,7 +113,7 @@ async function filledStore(options: Omit<AccountOptions, 'userId'>): Promise<Sto
 
 /** The time of one run of `work` on the store's data through a fresh connection: the mean of
  * `runs` runs, so the short 1× work is measured over as long a time as the 10× work. */
-async function timed(
+export async function timed(
   store: Store,
   work: (s: Store) => Promise<unknown>,
   runs: number,

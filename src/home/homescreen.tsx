@@ -18,8 +18,10 @@ import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue, type ValueNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
+import { useEscape } from '../app/use_escape';
 import { useUpdateData } from '../app/update_screen_data';
 import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
+import { RegimePage } from '../inspections/regime';
 import { ApplicationList } from '../sites/applications_list';
 import type { SiteData } from '../sites/site_data';
 import { filterSiteRows } from '../sites/site_search';
@@ -53,7 +55,9 @@ export function MyHomePage({
     const s: MyHomePageState = new MyHomePageState(
       {
         firstPage: () => <HomeRootPage state={s} />,
-        regimePage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
+        regimePage: (args) => () => (
+          <RegimePage args={args} onGenerateRoute={(n, a) => s.onGenerateRoute(n, a)} />
+        ),
         detailsPage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
         confirmExit: (stack) => BackButtonHandle.backButtonClicked(stack),
         showProgressDialog: (stack, progress) => openProgressDialog(stack, progress),
@@ -343,18 +347,6 @@ function ProgressDialog({
       </div>
     </div>
   );
-}
-
-function useEscape(action: () => void): void {
-  const latest = useRef(action);
-  latest.current = action;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') latest.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
 }
 
 /** "/regime" and "/details" until their pages are built: the title and a way back. */

@@ -67,7 +67,7 @@ function ListEnd() {
 }
 
 /** Runs `action` on a click or on Enter and Space, as a button does. */
-function pressable(action: () => void) {
+export function pressable(action: () => void) {
   return {
     role: 'button',
     tabIndex: 0,
@@ -216,7 +216,7 @@ function swipeActions(state: ApplicationListState, record: Plots) {
 
 /** A message with an "OK" button over the given stack; a tap outside, Escape and the system
  * back close it too. */
-function showMessageDialog(stack: PageStack, title: string, message: string): void {
+export function showMessageDialog(stack: PageStack, title: string, message: string): void {
   stack.showDialog<void>({
     name: 'site_list_message',
     render: (handle) => <MessageDialog handle={handle} title={title} message={message} />,

@@ -46,7 +46,8 @@ export function isSiteRow(row: Data): boolean {
   return master === null || master === undefined || master === '' || master === 'N/A';
 }
 
-function count(v: Loose): number {
+/** A loose count as a number; anything that is not a finite number counts as 0. */
+export function looseCount(v: Loose): number {
   const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(looseText(v));
   return Number.isFinite(n) ? n : 0;
 }
@@ -79,7 +80,7 @@ export function readGroup(siteRows: SiteRows): { siteList: Plots[]; plotList: Pl
       // A row without a plot text shows no name line, as "N/A" does.
       [row.plot ?? 'N/A'],
       row.trWorkLocation ?? '',
-      count(row.outstandingActionsCount),
+      looseCount(row.outstandingActionsCount),
       looseText(row.backOfficeSystemId),
       row.submissiondate,
       [...(dates.get(id) ?? [])],
