@@ -18,8 +18,10 @@ import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue, type ValueNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
+import { exposeHomeStack } from '../app/test_hooks';
 import { useUpdateData } from '../app/update_screen_data';
 import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
+import { DetailsPage } from '../inspections/details';
 import { ApplicationList } from '../sites/applications_list';
 import type { SiteData } from '../sites/site_data';
 import { filterSiteRows } from '../sites/site_search';
@@ -54,13 +56,14 @@ export function MyHomePage({
       {
         firstPage: () => <HomeRootPage state={s} />,
         regimePage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
-        detailsPage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
+        detailsPage: (args) => () => <DetailsPage args={args} />,
         confirmExit: (stack) => BackButtonHandle.backButtonClicked(stack),
         showProgressDialog: (stack, progress) => openProgressDialog(stack, progress),
         unfocus,
       },
       { bloc, indicator, updateData, snackBars: appSnackBars },
     );
+    exposeHomeStack(s.nested, (name, args) => s.onGenerateRoute(name, args));
     return s;
   });
   useNotifier(state);
