@@ -5,6 +5,7 @@ import { InspectionsFromJson } from '../../src/database/model/inspection_data_mo
 import { SITES_PATH } from './contacts_applications';
 import type { InspectionSet, SitesReply } from './demo_data';
 import { DOWNLOAD_PATH } from './download_applications';
+import { INSERT_COMMENT_PATH } from './individual_comment';
 import { UPLOAD_COMMENTS_PATH } from './inspection_comments';
 import { startService, type RunningService } from './server';
 import type { LoggedRequest } from './state';
@@ -324,6 +325,68 @@ describe('queued comments upload', () => {
     await fetch(`${svc.url}/__test/reset`, { method: 'POST' });
     expect((await downloadSet(ids)).comments.some((c) => c.CommentID === 'D1')).toBe(false);
     expect((await fetch(`${svc.url}/zipfiles/1001009.zip`)).status).toBe(404);
+  });
+});
+
+describe('single comment upload', () => {
+  function sendOne(commentId: string, inspectionId: number | string, text: string, user = '1001') {
+    const query = new URLSearchParams([
+      ['commentID', commentId],
+      ['userID', user],
+      ['inspectionID', String(inspectionId)],
+      ['inspectionComment', text],
+      ['outstanding', 'true'],
+      ['commentDate', '2024-06-03 14:05:09'],
+      ['isPublic', 'false'],
+      ['parentCommentID', 'PARENT-1'],
+      ['resolved', 'false'],
+    ]);
+    return fetch(`${svc.url}${INSERT_COMMENT_PATH}?${query}`);
+  }
+
+  test('a bare reply naming the CommentID last; a resend replaces the first copy', async () => {
+    const ids = (await sites()).ReturnedData.NewDataSet.data.map((d) => d.ID_Object);
+    const before = await downloadSet(ids);
+    const inspectionId = before.inspections[0].InspectionID;
+    const id = 'B2C4E6F8-1B3D-4F5A-8C7E-9D0B1A2C3D4E';
+    const res = await sendOne(id, inspectionId, 'Tiles & grout\nchecked');
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text.startsWith('{')).toBe(true);
+    const reply = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.entries(reply)[0]).toEqual(['success', true]);
+    expect(Object.values(reply).at(-1)).toBe(id);
+    await sendOne(id, inspectionId, 'Sent again');
+
+    const added = (await downloadSet(ids)).comments.filter((c) => c.CommentID === id);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({
+      Comment: 'Sent again',
+      ParentObjectID: inspectionId,
+      CommentFlagged: 'True',
+      Public: 'False',
+      ParentCommentID: 'PARENT-1',
+      Resolved: 'False',
+      DateCreated: '03/06/2024 14:05:09',
+    });
+  });
+
+  test.each([
+    ['no CommentID', '', '31557', '1001'],
+    ['an inspection id that is no number', 'X-1', '31a', '1001'],
+    ['a user id that is no number', 'X-2', '31557', 'abc'],
+  ])('%s: success false, nothing stored', async (_case, id, inspection, user) => {
+    const ids = (await sites()).ReturnedData.NewDataSet.data.map((d) => d.ID_Object);
+    const count = (await downloadSet(ids)).comments.length;
+    const reply = (await (await sendOne(id, inspection, 'x', user)).json()) as object;
+    expect(Object.values(reply)[0]).toBe(false);
+    expect((await downloadSet(ids)).comments).toHaveLength(count);
+  });
+
+  test("a missing field is the framework's error", async () => {
+    const res = await fetch(`${svc.url}${INSERT_COMMENT_PATH}?commentID=A`);
+    expect(res.status).toBe(500);
+    expect(await res.text()).toBe('Missing parameter: userID.');
   });
 });
 

@@ -6,6 +6,7 @@ import { serveAppFile } from './app_files';
 import { shapeReply } from './faults';
 import { registerContactsApplications } from './contacts_applications';
 import { registerDownloadApplications } from './download_applications';
+import { registerIndividualComment } from './individual_comment';
 import { registerInspectionComments } from './inspection_comments';
 import { registerLogin } from './login';
 import { registerPasswordReset } from './password_reset';
@@ -118,6 +119,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerDownloadApplications(setup);
   registerZipFiles(setup);
   registerInspectionComments(setup);
+  registerIndividualComment(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

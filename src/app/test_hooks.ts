@@ -1,6 +1,7 @@
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { databasePath, resetSharedConnection } from '../database/connection/local_database';
-import type { PageStack } from './navigation/page_stack';
+import type { PageSpec, PageStack } from './navigation/page_stack';
+import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
 
@@ -26,4 +27,17 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
       }
     },
   };
+}
+
+/** Test builds only: lets browser tests open a route of the home screen's nested stack, as a
+ * tap on a card does. Does nothing outside test builds. */
+export function exposeHomeStack(
+  stack: PageStack,
+  route: (name: '/regime' | '/details', args: SiteData) => PageSpec,
+): void {
+  if (typeof window === 'undefined') return;
+  const app = (window as unknown as { __app?: Record<string, unknown> }).__app;
+  if (!app) return;
+  app.pushRoute = (name: '/regime' | '/details', a: ConstructorParameters<typeof SiteData>) =>
+    void stack.push(route(name, new SiteData(...a)));
 }

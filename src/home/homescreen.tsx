@@ -1,7 +1,6 @@
 import './homescreen.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
-  arrowBack,
   closeCircle,
   cloudDoneOutline,
   cloudDownload,
@@ -18,12 +17,13 @@ import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue, type ValueNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
+import { exposeHomeStack } from '../app/test_hooks';
 import { useEscape } from '../app/use_escape';
 import { useUpdateData } from '../app/update_screen_data';
 import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
+import { DetailsPage } from '../inspections/details';
 import { RegimePage } from '../inspections/regime';
 import { ApplicationList } from '../sites/applications_list';
-import type { SiteData } from '../sites/site_data';
 import { filterSiteRows } from '../sites/site_search';
 import { BackButtonHandle } from './back_button_handle';
 import { connectivityBanner, MyHomePageState } from './homescreen_state';
@@ -58,13 +58,14 @@ export function MyHomePage({
         regimePage: (args) => () => (
           <RegimePage args={args} onGenerateRoute={(n, a) => s.onGenerateRoute(n, a)} />
         ),
-        detailsPage: (args) => () => <PlaceholderPage title={args.plotAddress} args={args} />,
+        detailsPage: (args) => () => <DetailsPage args={args} />,
         confirmExit: (stack) => BackButtonHandle.backButtonClicked(stack),
         showProgressDialog: (stack, progress) => openProgressDialog(stack, progress),
         unfocus,
       },
       { bloc, indicator, updateData, snackBars: appSnackBars },
     );
+    exposeHomeStack(s.nested, (name, args) => s.onGenerateRoute(name, args));
     return s;
   });
   useNotifier(state);
@@ -345,22 +346,6 @@ function ProgressDialog({
         <h2 id="download-progress-title">Downloading associated documents...</h2>
         <p>Download completion: {value}</p>
       </div>
-    </div>
-  );
-}
-
-/** "/regime" and "/details" until their pages are built: the title and a way back. */
-function PlaceholderPage({ title, args }: { title: string; args: SiteData }) {
-  const stack = useNavigator();
-  return (
-    <div className="home-placeholder-page">
-      <header className="home-placeholder-bar">
-        <button type="button" aria-label="Back" title="Back" onClick={() => stack.pop()}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>{title}</h1>
-      </header>
-      <div className="home-placeholder">{args.backOfficeID}</div>
     </div>
   );
 }

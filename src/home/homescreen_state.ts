@@ -246,7 +246,12 @@ export class MyHomePageState extends ChangeNotifier implements SiteDownloadView 
       this.routes.unfocus();
       return { name, render: this.routes.regimePage(args) };
     }
-    return { name, render: this.routes.detailsPage(args) };
+    // The blocking overlay of a download ignores the back key.
+    return {
+      name,
+      render: this.routes.detailsPage(args),
+      onWillPop: () => !this.deps.indicator.isDownloading,
+    };
   }
 
   /** The drawer, opened by a drag from the left edge; it sits on the nested stack so the system

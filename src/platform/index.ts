@@ -1,4 +1,5 @@
 import type { Connectivity, InternetChecker } from './connectivity/types';
+import type { FileOpener } from './file_opener/types';
 import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
 import type { SettingsStore } from './settings/types';
@@ -14,6 +15,8 @@ export interface Platform {
   /** Makes a new internet reachability checker with the standard settings. */
   internetChecker: () => InternetChecker;
   speech: SpeechEngine;
+  /** Hands stored files to the system's viewer. */
+  fileOpener: FileOpener;
   /** Opens the engine behind the one database connection. */
   database: SqlDriverFactory;
 }

@@ -1,4 +1,5 @@
 import { FakeConnectivity, FakeInternetChecker } from './connectivity/fake';
+import { FakeFileOpener } from './file_opener/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttpClient } from './http/fake';
 import { installPlatform, type Platform } from './index';
@@ -13,19 +14,22 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   internetChecker: () => FakeInternetChecker;
   speech: FakeSpeechEngine;
+  fileOpener: FakeFileOpener;
 }
 
 /** Installs fakes of every port (an in-memory database under Node) and returns them. Every
  * `internetChecker()` call gives the same fake checker unless a test supplies its own. */
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const checker = new FakeInternetChecker();
+  const files = overrides.files ?? new FakeFileStore();
   const p: FakePlatform = {
     settings: new FakeSettingsStore(),
-    files: new FakeFileStore(),
+    files,
     http: new FakeHttpClient(),
     connectivity: new FakeConnectivity(),
     internetChecker: () => checker,
     speech: new FakeSpeechEngine(),
+    fileOpener: new FakeFileOpener(files),
     database: inMemoryDriverFactory(),
     ...overrides,
   };

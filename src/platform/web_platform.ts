@@ -3,6 +3,7 @@ import { ProbingInternetChecker } from './connectivity/internet_checker';
 import { WebConnectivity, webProbe } from './connectivity/web';
 import { FakeSpeechEngine } from './speech/fake';
 import { WebSpeechEngine } from './speech/web';
+import { WebFileOpener } from './file_opener/web';
 import { OpfsFileStore } from './files/web';
 import { AxiosHttpClient } from './http/web';
 import { installPlatform, type Platform } from './index';
@@ -14,13 +15,15 @@ export function installWebPlatform(testBuild: boolean): Platform {
   const settings = new WebSettingsStore();
   const probeUrl = () => settings.getString('probeUrl') ?? '';
   const connectivity = new WebConnectivity(probeUrl);
+  const files = new OpfsFileStore();
   const p: Platform = {
     settings,
-    files: new OpfsFileStore(),
+    files,
     http: new AxiosHttpClient(),
     connectivity,
     internetChecker: () => new ProbingInternetChecker(webProbe(probeUrl), connectivity),
     speech: testBuild ? new FakeSpeechEngine() : new WebSpeechEngine(),
+    fileOpener: new WebFileOpener(files),
     database: workerDriverFactory,
   };
   installPlatform(p);

@@ -95,6 +95,23 @@ function queuedPhoto(row: Row): PhotoDescription {
   };
 }
 
+/** The map a message or reply screen pops after storing `message`; "params" only with photos. */
+export function savedNoteResult(message: Comment, params?: PhotoUploadParams): SavedNoteResult {
+  return {
+    noteType: 'Message',
+    commentId: message.commentId ?? '',
+    idUser: message.idUser === null ? '' : String(message.idUser),
+    plotInspectionId: String(message.parentObjectId),
+    comment: message.comment ?? '',
+    commentFlagged: String(message.commentFlagged),
+    dateCreated: message.dateCreated ?? '',
+    public: 'False',
+    parentCommentId: message.parentCommentId ?? '',
+    resolved: 'False',
+    ...(params ? { params } : {}),
+  };
+}
+
 /** The store of the documents and photos of the sites and plots. */
 export class DocumentsDatabaseHelper extends DatabaseHelper {
   private static _instance: DocumentsDatabaseHelper | undefined;
@@ -386,19 +403,7 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
 
   /** The stored message's confirmation: "Message saved", then the screen pops with its result. */
   private _saveMessage(message: Comment, context: PhotoContext, params: PhotoUploadParams): void {
-    const result: SavedNoteResult = {
-      noteType: 'Message',
-      commentId: message.commentId ?? '',
-      idUser: message.idUser === null ? '' : String(message.idUser),
-      plotInspectionId: String(message.parentObjectId),
-      comment: message.comment ?? '',
-      commentFlagged: String(message.commentFlagged),
-      dateCreated: message.dateCreated ?? '',
-      public: 'False',
-      parentCommentId: message.parentCommentId ?? '',
-      resolved: 'False',
-      params,
-    };
+    const result = savedNoteResult(message, params);
     context.snackBars.show({
       message: 'Message saved',
       durationMs: SNACK_BAR_MS,

@@ -22,9 +22,9 @@ export class HomeScreen {
   }
 
   /** Downloads the sites and waits until the archive step has ended. */
-  async download(): Promise<void> {
+  async download(timeout?: number): Promise<void> {
     await this.downloadButton().click();
-    await expect(this.snackBar()).toContainText('Sites downloaded successfully');
+    await expect(this.snackBar()).toContainText('Sites downloaded successfully', { timeout });
     await expect(this.page.getByRole('dialog')).toHaveCount(0);
   }
 }
