@@ -1,4 +1,3 @@
-import { Agent } from 'node:http';
 import axios from 'axios';
 import { AccountStore } from '../../dev/service/accounts';
 import { generateAccount, LARGE_ACCOUNT, type GeneratedAccount } from '../../dev/service/demo_data';
@@ -23,6 +22,11 @@ import { writeTables } from '../connection/bulk_write';
 const USER = 1001;
 const SITES_PATH = '/service.asmx/GetContactsApplications_Flutter';
 const INSPECTIONS_PATH = '/service.asmx/DownloadApplications_Flutter';
+
+/** The service runs in this process: a long synchronous write holds up its keep-alive timer,
+ * which then closes a pooled socket just as the next request takes it. Both sides use one
+ * connection per request (both send through the same fetch and its shared pool). */
+const CLOSE = { Connection: 'close' };
 
 /** The service's store with the large account as the one user's. */
 class LargeAccountStore extends AccountStore {
@@ -65,11 +69,7 @@ async function downloadThroughApp(host: string, documents: number): Promise<numb
     files,
     database: inMemoryDriverFactory(),
   });
-  // The service runs in this process: a long synchronous write holds up its keep-alive timer,
-  // which then closes the socket the next request has just taken. One connection per request.
-  const http = new AxiosHttpClient(
-    axios.create({ adapter: 'http', httpAgent: new Agent({ keepAlive: false }) }),
-  );
+  const http = new AxiosHttpClient(axios.create({ headers: CLOSE }));
   installPlatform({ ...fakes, http });
   await UserDatabaseHelper.instance.db;
   const view = new QuietView();
@@ -87,7 +87,7 @@ async function downloadThroughApp(host: string, documents: number): Promise<numb
 
 /** A form post's reply text, unwrapped from its parentheses. */
 async function postForm(url: string, form: Array<[string, string]>): Promise<string> {
-  const res = await fetch(url, { method: 'POST', body: new URLSearchParams(form) });
+  const res = await fetch(url, { method: 'POST', body: new URLSearchParams(form), headers: CLOSE });
   return (await res.text()).slice(1, -1);
 }
 
@@ -120,7 +120,9 @@ export async function benchSiteDownload(): Promise<void> {
         ['docsAlreadyDownloaded', ''],
         ['zipDirectoryName', archive],
       ]);
-      await (await fetch(`${service.url}/zipfiles/${archive}.zip`)).arrayBuffer();
+      await (
+        await fetch(`${service.url}/zipfiles/${archive}.zip`, { headers: CLOSE })
+      ).arrayBuffer();
       JSON.parse(sites);
       JSON.parse(inspections);
       writeTables(raw, tables);

@@ -126,6 +126,25 @@ describe('the one connection', () => {
     expect(await db.rawQuery('SELECT count(*) AS n FROM T WHERE Id = 1000')).toEqual([{ n: 0 }]);
   });
 
+  it('writes each batch insert with its own keys, table and conflict rule, however they alternate', async () => {
+    const db = await freshDb();
+    const batch = db.batch();
+    batch.insert('T', { Id: 1, Name: 'a' });
+    batch.insert('T', { Id: 2, Note: 'b' });
+    batch.insert('T', { Note: 'c', Id: 3 });
+    batch.insert('T', { Id: 1, Name: 'kept' }, { conflict: 'ignore' });
+    batch.insert('T', { Id: 2, Name: 'replaced' }, { conflict: 'replace' });
+    batch.insert('T', { Id: 4, Name: 'd', Flag: true });
+    await batch.commit();
+    expect(await db.rawQuery('SELECT Id, Name, Flag, Note FROM T ORDER BY Id')).toEqual([
+      { Id: 1, Name: 'a', Flag: 0, Note: null },
+      { Id: 2, Name: 'replaced', Flag: 0, Note: null },
+      { Id: 3, Name: null, Flag: 0, Note: 'c' },
+      { Id: 4, Name: 'd', Flag: 1, Note: null },
+    ]);
+    expect(() => db.batch().insert('T', { Id: 5, Nope: 1 })).toThrow(/Unknown column/);
+  });
+
   it('hands off a write at once and still runs it in order; a failure is reported', async () => {
     const db = await freshDb();
     let ran = false;

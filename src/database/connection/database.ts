@@ -67,6 +67,12 @@ function bindAll(args: BindValue[] | undefined): SqlValue[] {
   return out;
 }
 
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function quoteIdent(name: string): string {
@@ -77,10 +83,23 @@ function quoteIdent(name: string): string {
 /** Builds the SQL text of map-based statements; texts are cached per table and key list. */
 class SqlTexts {
   private readonly inserts = new Map<string, string>();
+  /** The last insert's text: a batch writes many rows with the same keys one after another. */
+  private last: { table: string; keys: string[]; conflict: ConflictAlgorithm; sql: string } | null =
+    null;
 
   constructor(private readonly check: NameCheck) {}
 
   insert(table: string, keys: string[], conflict: ConflictAlgorithm): string {
+    const last = this.last;
+    if (last && last.table === table && last.conflict === conflict && sameKeys(last.keys, keys)) {
+      return last.sql;
+    }
+    const sql = this.insertText(table, keys, conflict);
+    this.last = { table, keys, conflict, sql };
+    return sql;
+  }
+
+  private insertText(table: string, keys: string[], conflict: ConflictAlgorithm): string {
     const cacheKey = `${conflict}\u0000${table}\u0000${keys.join('\u0000')}`;
     let sql = this.inserts.get(cacheKey);
     if (sql === undefined) {
