@@ -64,6 +64,17 @@ async function openRichInspection(page: Page) {
   await storeFirstDocument(page, row.ID_Object);
   // The way a person comes here: a site card opens "/regime", whose card opens "/details".
   await home.siteCards().first().click();
+  // The regime page warns first when the site has outstanding actions.
+  const warning = page.getByRole('alertdialog', { name: 'Actions Outstanding!' });
+  if (
+    await warning.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await warning.getByRole('button', { name: 'Close' }).click();
+    await expect(warning).toHaveCount(0);
+  }
   const details = new DetailsScreen(page);
   await details.open(
     String(row.ID_Object),

@@ -178,6 +178,10 @@ test('"/regime" opens from a card and back returns; back on "/" asks, and "No" k
   const address = (await card.locator('.site-location').innerText()).trim();
   await card.click();
   await expect(page.getByRole('heading', { name: address })).toBeVisible();
+  // The demo sites all have outstanding actions: the regime page warns first.
+  const warning = page.getByRole('alertdialog', { name: 'Actions Outstanding!' });
+  await warning.getByRole('button', { name: 'Close' }).click();
+  await expect(warning).toHaveCount(0);
   await page.goBack();
   await expect(page.getByRole('heading', { name: address })).toHaveCount(0);
   await expect(home.search()).toHaveValue('a');

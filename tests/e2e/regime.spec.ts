@@ -134,7 +134,7 @@ test('a card opens "/details" with its type and the regime page comes back', asy
   const card = regime.cards().nth(1);
   const type = (await card.locator('.regime-card-type').innerText()).trim();
   await card.click();
-  await expect(page.getByRole('heading', { name: type })).toBeVisible();
+  await expect(page.locator('.details-strip')).toHaveText(type);
   await page.goBack();
   await expect(regime.title(site.address)).toBeVisible();
   await expect(regime.cards()).toHaveCount(site.inspections);

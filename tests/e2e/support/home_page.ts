@@ -24,7 +24,11 @@ export class HomeScreen {
   /** Downloads the sites and waits until the archive step has ended. */
   async download(timeout?: number): Promise<void> {
     await this.downloadButton().click();
-    await expect(this.snackBar()).toContainText('Sites downloaded successfully', { timeout });
+    await expect(this.snackBar()).toContainText('Sites downloaded successfully', {
+      timeout: timeout ?? 15_000,
+    });
     await expect(this.page.getByRole('dialog')).toHaveCount(0);
+    // The success message covers the bottom of the screen until it goes by itself.
+    await expect(this.snackBar()).toHaveCount(0, { timeout: 10_000 });
   }
 }
