@@ -4,6 +4,7 @@ import type { Row } from '../connection/types';
 import type { Loose } from '../model/values';
 import { Data, type Applications } from '../model/applications_data_model';
 import { DatabaseHelper, type RowId } from './database_helper';
+import { OUTSTANDING_ACTION_SQL } from './indexes';
 
 /** An inspection date of a site or plot: its ID_Object and the InspectionDate as stored. */
 export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];
@@ -14,13 +15,13 @@ export type SiteRows = Array<Data | InspectionDatePair>;
 // One row per site or plot of the user, in the order stored, with the number of open top-level
 // actions on its inspections and the dates of its inspections (a JSON array, in stored order).
 // Gathering the dates per object keeps the result at one row per site however many inspections
-// there are.
-const SITES_SQL = `SELECT a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID, a.SubmissionID,
-  a.ID_Object, a.MasterPlotID, a.Plot,
+// there are. Both subqueries are served by indexes alone (see indexes.ts): the count's condition
+// is the outstanding-actions index's own, so it seeks that partial index.
+export const SITES_SQL = `SELECT a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID,
+  a.SubmissionID, a.ID_Object, a.MasterPlotID, a.Plot,
   (SELECT COUNT(*) FROM InspectionDetails d
      JOIN InspectionComments c ON c.ParentObjectID = d.InspectionID
-   WHERE d.ID_Object = a.ID_Object AND c.CommentFlagged = 'True' AND c.Resolved = 'False'
-     AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)) AS outstandingActions_count,
+   WHERE d.ID_Object = a.ID_Object AND ${OUTSTANDING_ACTION_SQL}) AS outstandingActions_count,
   (SELECT json_group_array(d.InspectionDate ORDER BY d.tableId) FROM InspectionDetails d
    WHERE d.ID_Object = a.ID_Object) AS inspectionDates
 FROM Applications a WHERE a.ID_User = ? ORDER BY a.Id`;

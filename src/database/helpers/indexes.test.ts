@@ -4,7 +4,8 @@ import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import { inMemoryDriverFactory } from '../connection/node_driver';
 import { resetSharedConnection } from '../connection/local_database';
-import { INDEXES } from './indexes';
+import { SITES_SQL } from './applications_database_helper';
+import { INDEXES, REPLACED_INDEXES } from './indexes';
 import { createTableSql, TABLES } from './schema';
 import { UserDatabaseHelper } from './user_database_helper';
 
@@ -56,6 +57,26 @@ describe('indexes', () => {
     expect(await indexes(db)).toEqual(EXPECTED);
     expect(await db.rawQuery('SELECT InspectionID FROM InspectionDetails')).toEqual([
       { InspectionID: 1 },
+    ]);
+  });
+
+  it('replace those of earlier versions', async () => {
+    const db = await openWith((raw) => {
+      fileWithoutIndexes(3)(raw);
+      raw.exec('CREATE INDEX "idx_InspectionDetails_ID_Object" ON InspectionDetails (ID_Object)');
+    });
+    expect(REPLACED_INDEXES).toContain('idx_InspectionDetails_ID_Object');
+    expect(await indexes(db)).toEqual(EXPECTED);
+  });
+
+  it('answer the sites list without reading an inspection or comment row', async () => {
+    const db = await openWith();
+    const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${SITES_SQL}`, [1]);
+    const lines = plan.map((r) => String(r.detail)).filter((d) => / [dc] USING/.test(d));
+    expect(lines).toEqual([
+      'SEARCH d USING COVERING INDEX idx_InspectionDetails_ID_Object_InspectionID_InspectionDate (ID_Object=?)',
+      'SEARCH c USING COVERING INDEX idx_InspectionComments_OutstandingActions (ParentObjectID=?)',
+      'SEARCH d USING COVERING INDEX idx_InspectionDetails_ID_Object_InspectionID_InspectionDate (ID_Object=?)',
     ]);
   });
 

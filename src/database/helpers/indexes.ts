@@ -11,14 +11,25 @@ export interface IndexDefinition {
   name: string;
   table: string;
   columns: readonly string[];
+  /** A fixed condition that makes the index partial: only the rows it holds are indexed. */
+  where?: string;
 }
+
+/** The flagged, unresolved top-level comments: an inspection's outstanding actions. */
+export const OUTSTANDING_ACTION_SQL =
+  "CommentFlagged = 'True' AND Resolved = 'False' AND (ParentCommentID = '' OR ParentCommentID IS NULL)";
 
 export const INDEXES: readonly IndexDefinition[] = [
   // The logged-in user's sites, and the plots of a site when it is removed.
   { name: 'idx_Applications_ID_User', table: 'Applications', columns: ['ID_User'] },
   { name: 'idx_Applications_MasterPlotID', table: 'Applications', columns: ['MasterPlotID'] },
-  // The inspections of a site or plot (regime, sites list, outstanding actions, removal).
-  { name: 'idx_InspectionDetails_ID_Object', table: 'InspectionDetails', columns: ['ID_Object'] },
+  // The inspections of a site or plot (regime, sites list, outstanding actions, removal). The
+  // sites list reads their ids and dates from the index alone, never from the wide rows.
+  {
+    name: 'idx_InspectionDetails_ID_Object_InspectionID_InspectionDate',
+    table: 'InspectionDetails',
+    columns: ['ID_Object', 'InspectionID', 'InspectionDate'],
+  },
   // The upload check's finalised inspections.
   {
     name: 'idx_InspectionDetails_InspectionFinalised',
@@ -32,6 +43,14 @@ export const INDEXES: readonly IndexDefinition[] = [
     name: 'idx_InspectionComments_ParentObjectID',
     table: 'InspectionComments',
     columns: ['ParentObjectID', 'ParentCommentID', 'CommentFlagged', 'Resolved', 'RiskLevelID'],
+  },
+  // The outstanding actions of an inspection, counted for every site of the sites list: a fifth
+  // of the comments, so the count seeks a small index instead of all comments of the inspection.
+  {
+    name: 'idx_InspectionComments_OutstandingActions',
+    table: 'InspectionComments',
+    columns: ['ParentObjectID'],
+    where: OUTSTANDING_ACTION_SQL,
   },
   // The notes or actions list of an inspection (replies included) seeks its own rows: with the
   // index above it would read every comment of the inspection from the table to test the flags.
@@ -82,11 +101,15 @@ export const INDEXES: readonly IndexDefinition[] = [
   },
 ];
 
+/** Indexes of earlier versions that an index above now serves; dropped at open. */
+export const REPLACED_INDEXES: readonly string[] = ['idx_InspectionDetails_ID_Object'];
+
 /** The CREATE INDEX IF NOT EXISTS statement of one index. */
 export function createIndexSql(index: IndexDefinition): string {
   checkColumns(index.table, [...index.columns]);
   const cols = index.columns.map((c) => `"${c}"`).join(', ');
-  return `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${cols})`;
+  const where = index.where === undefined ? '' : ` WHERE ${index.where}`;
+  return `CREATE INDEX IF NOT EXISTS "${index.name}" ON "${index.table}" (${cols})${where}`;
 }
 
 /** A failure meaning an older file lacks the table or column of an index. */
@@ -97,5 +120,6 @@ const MISSING_COLUMN = /no such (column|table)/i;
  * is passed over, since the stores work without it; any other failure ends the open.
  */
 export async function createIndexes(txn: Transaction): Promise<void> {
+  for (const name of REPLACED_INDEXES) await txn.execute(`DROP INDEX IF EXISTS "${name}"`);
   for (const index of INDEXES) await executeSkipping(txn, createIndexSql(index), MISSING_COLUMN);
 }
