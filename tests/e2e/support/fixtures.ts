@@ -28,7 +28,10 @@ export const test = base.extend<Fixtures>({
   failOnPageErrors: [
     async ({ context, allowedErrors }, use) => {
       const errors: string[] = [];
-      context.on('weberror', (e) => errors.push(`uncaught: ${e.error().message}`));
+      // Every page of the context, popups included, is watched from its creation.
+      context.on('page', (page) =>
+        page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`)),
+      );
       context.on('console', (m) => {
         if (m.type() !== 'error') return;
         const text = m.text();
