@@ -78,7 +78,17 @@ function Thumbnail({ path }: { path: string | undefined }) {
   if (url === null) return <span className="document-thumb broken" aria-label="Image missing" />;
   return (
     <span className="document-thumb">
-      {url && <img src={url} alt="" width={50} height={50} decoding="async" />}
+      {url && (
+        // A file that is not a readable picture shows the missing mark, not a broken image.
+        <img
+          src={url}
+          alt=""
+          width={50}
+          height={50}
+          decoding="async"
+          onError={() => setUrl(null)}
+        />
+      )}
     </span>
   );
 }
