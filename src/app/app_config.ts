@@ -58,3 +58,8 @@ export function hostBase(host: string): string {
   if (!host.trim()) throw new ServiceAddressUnknownError();
   return `${isLoopbackHost(host) ? 'http' : 'https'}://${host}`;
 }
+
+/** The address of a path on the inspection service's host. */
+export async function serviceUrl(path: string): Promise<string> {
+  return `${hostBase(await configValue('serviceHost'))}${path}`;
+}

@@ -2,7 +2,7 @@
  * The upload button's work: sends the queued messages in one form post and hands the queued
  * photos to the photo upload screen, side by side. Free of React; the view binds it.
  */
-import { configValue, hostBase } from '../app/app_config';
+import { serviceUrl } from '../app/app_config';
 import type { PageStack } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
 import { shared } from '../app/shared_state';
@@ -155,7 +155,7 @@ export class PulseButtonState extends ChangeNotifier {
     try {
       const res = await platform().http.request<string>({
         method: 'POST',
-        url: `${hostBase(await configValue('serviceHost'))}${UPLOAD_COMMENTS_PATH}`,
+        url: await serviceUrl(UPLOAD_COMMENTS_PATH),
         form: [['json', json]],
         timeoutMs: UPLOAD_TIMEOUT_MS,
         responseType: 'text',

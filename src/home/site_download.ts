@@ -3,7 +3,7 @@
  * site contacts and documents, then the archive of the documents not yet on the device, unpacked
  * into the pictures folder. Free of React: every screen effect goes through `SiteDownloadView`.
  */
-import { configValue, hostBase, ServiceAddressUnknownError } from '../app/app_config';
+import { ServiceAddressUnknownError, serviceUrl } from '../app/app_config';
 import { getLoggedInUser } from '../app/login_settings';
 import { removeTrailing, trimLeading } from '../data/data_source';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
@@ -88,10 +88,6 @@ export function progressText(received: number, total: number): string {
 /** Marks the documents of these unpacked file names downloaded. */
 export function updateDocsDownloaded(names: readonly string[]): Promise<void> {
   return DocumentsDatabaseHelper.instance.updateDocsDownloadedFlag(names);
-}
-
-async function serviceUrl(path: string): Promise<string> {
-  return `${hostBase(await configValue('serviceHost'))}${path}`;
 }
 
 async function loggedInUserId(): Promise<number> {

@@ -2,7 +2,7 @@
  * The inspection details page's state: its notes, actions and documents with their counts, the
  * new-message flow and the immediate upload of new messages and replies. Free of React.
  */
-import { configValue, hostBase } from '../app/app_config';
+import { serviceUrl } from '../app/app_config';
 import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
 import { shared, snackbarTextStyle } from '../app/shared_state';
@@ -311,7 +311,7 @@ export class DetailsPageState extends ChangeNotifier {
     try {
       const res = await platform().http.request<string>({
         method: 'GET',
-        url: `${hostBase(await configValue('serviceHost'))}${INSERT_COMMENT_PATH}`,
+        url: await serviceUrl(INSERT_COMMENT_PATH),
         params: uploadQuery(values),
         timeoutMs: INSERT_COMMENT_TIMEOUT_MS,
         responseType: 'text',
