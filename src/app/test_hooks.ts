@@ -34,10 +34,13 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
 export function exposeHomeStack(
   stack: PageStack,
   route: (name: '/regime' | '/details', args: SiteData) => PageSpec,
+  download?: { readonly isRunning: boolean },
 ): void {
   if (typeof window === 'undefined') return;
   const app = (window as unknown as { __app?: Record<string, unknown> }).__app;
   if (!app) return;
+  /** Whether a site download, the unpacking of its documents included, is still under way. */
+  app.siteDownloadRunning = () => download?.isRunning ?? false;
   app.pushRoute = (name: '/regime' | '/details', a: ConstructorParameters<typeof SiteData>) =>
     void stack.push(route(name, new SiteData(...a)));
 }

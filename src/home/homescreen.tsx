@@ -65,7 +65,7 @@ export function MyHomePage({
       },
       { bloc, indicator, updateData, snackBars: appSnackBars },
     );
-    exposeHomeStack(s.nested, (name, args) => s.onGenerateRoute(name, args));
+    exposeHomeStack(s.nested, (name, args) => s.onGenerateRoute(name, args), s.siteDownload);
     return s;
   });
   useNotifier(state);

@@ -55,6 +55,7 @@ test('a download shows the overlay, stores the sites, draws their cards, unpacks
   await expect(page.locator('.plot-card').first()).toBeVisible();
 
   // The documents are marked while their files are written, after the dialog has closed.
+  await home.downloadEnded();
   await expect
     .poll(async () => Number((await appQuery(page, DOCS_DOWNLOADED))[0].n))
     .toBeGreaterThan(0);

@@ -21,6 +21,22 @@ export class HomeScreen {
     await expect(this.downloadButton()).toBeVisible();
   }
 
+  /** Waits until no site download runs: the documents are unpacked after the dialog closes,
+   * and a press of "Download Sites" meanwhile is ignored. */
+  async downloadEnded(): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(() =>
+            (
+              window as unknown as { __app: { siteDownloadRunning(): boolean } }
+            ).__app.siteDownloadRunning(),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(false);
+  }
+
   /** Downloads the sites and waits until the archive step has ended. */
   async download(timeout?: number): Promise<void> {
     await this.downloadButton().click();
@@ -28,6 +44,7 @@ export class HomeScreen {
       timeout: timeout ?? 15_000,
     });
     await expect(this.page.getByRole('dialog')).toHaveCount(0);
+    await this.downloadEnded();
     // The success message covers the bottom of the screen until it goes by itself.
     await expect(this.snackBar()).toHaveCount(0, { timeout: 10_000 });
   }
