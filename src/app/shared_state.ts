@@ -77,7 +77,8 @@ export function fullGate(): boolean {
 
 /** Records one upload progress report (bytes sent of total). */
 export function reportUploadProgress(sent: number, total: number): void {
-  const text = `${total > 0 ? ((sent / total) * 100).toFixed(0) : '0'}%`;
+  // Whole percent, halves up; a body of no bytes reads "0%", never "NaN%".
+  const text = `${total > 0 && sent > 0 ? Math.round((Math.min(sent, total) * 100) / total) : 0}%`;
   uploadValueNotifier().value = text;
   shared.uploadValue = total > 0 && sent >= total ? '0%' : text;
 }

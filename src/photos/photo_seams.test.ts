@@ -36,9 +36,9 @@ const params = (): PhotoUploadParams => ({
 
 const noHandle: RouteHandle = { close: () => undefined, isOpen: true };
 
-describe('the photo stand-ins', () => {
-  it('upload nothing and say so: the stand-in upload yields no sent photos', async () => {
-    expect(await uploadPhotos(params())).toEqual([]);
+describe('the photo seams', () => {
+  it('route uploads to the real upload, which sends nothing without the user ids', async () => {
+    await expect(uploadPhotos(params())).rejects.toThrow('integer userId');
   });
 
   it('show the queued photos on a "Photo Upload" page that uploads nothing', () => {
@@ -63,6 +63,6 @@ describe('the photo stand-ins', () => {
     expect(await uploadPhotos(params())).toHaveLength(1);
     expect(photoSeams().uploadDialog().name).toBe('Uploading your photos...');
     resetPhotoSeams();
-    expect(await uploadPhotos(params())).toEqual([]);
+    await expect(uploadPhotos(params())).rejects.toThrow('integer userId');
   });
 });

@@ -1,14 +1,15 @@
 /**
  * What the message and home screens use of the photo screens and uploads: the maps they hand over,
  * and the upload, the upload screen and the upload dialog behind one replaceable registry. The
- * defaults are stand-ins until the real upload and screens are installed with `setPhotoSeams`;
- * they never pretend to have sent anything.
+ * upload is the real one; the upload screen is a stand-in until the real one is installed with
+ * `setPhotoSeams`.
  */
 import type { DialogSpec, PageSpec, RouteHandle, PageStack } from '../app/navigation/page_stack';
 import { uploadValueNotifier } from '../app/shared_state';
 import { useValue } from '../app/notifier';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { SqlValue } from '../database/connection/types';
+import { uploadPhotos as sendPhotos } from './photo_upload';
 
 /**
  * The calling screen as the photo work sees it: where dialogs open, where its snack bars show,
@@ -83,20 +84,15 @@ export interface SavedNoteResult {
 
 export interface PhotoSeams {
   /**
-   * Sends every photo of the map in one multipart upload. When all bytes are sent it closes
-   * `params.context.dialog` and shows "Photo's Saved". Yields the map's "descriptionList" when
-   * the service confirms, the empty list otherwise; a network failure rejects.
+   * Sends every photo of the map in one multipart upload. It closes `params.context.dialog` in
+   * every outcome and shows "Photo's Saved" when the service accepted the photos. Yields the
+   * map's "descriptionList" when accepted, the empty list when refused; a failed transfer rejects.
    */
   uploadPhotos(params: PhotoUploadParams): Promise<PhotoDescription[]>;
   /** The full-screen page "Photo Upload" for the queued photos; yields nothing when closed. */
   FileUploadScreen(uploadArgs: PhotoUploadParams, storageDirectory: string): PageSpec<void>;
   /** The modal "Uploading your photos..." dialog, closed only by its handle. */
   uploadDialog(): DialogSpec<void>;
-}
-
-/** The stand-in upload: nothing is sent, so nothing is reported as uploaded. */
-function standInUploadPhotos(_params: PhotoUploadParams): Promise<PhotoDescription[]> {
-  return Promise.resolve([]);
 }
 
 function StandInUploadScreen({
@@ -136,7 +132,8 @@ function UploadProgressDialog() {
 }
 
 const STAND_INS: PhotoSeams = {
-  uploadPhotos: standInUploadPhotos,
+  // Called through, so the upload module may import what imports this one.
+  uploadPhotos: (params) => sendPhotos(params),
   FileUploadScreen: (uploadArgs) => ({
     name: 'Photo Upload',
     render: (handle) => <StandInUploadScreen uploadArgs={uploadArgs} handle={handle} />,

@@ -4,16 +4,13 @@ import {
   getLoggedInUser,
   getLoggedInUserName,
 } from '../../app/login_settings';
-import type { RouteHandle } from '../../app/navigation/page_stack';
-import { shared, snackbarTextStyle } from '../../app/shared_state';
+import { shared } from '../../app/shared_state';
 import { joinInside, safeBaseName } from '../../platform/files/paths';
-import {
-  photoSeams,
-  uploadPhotos,
-  type PhotoContext,
-  type PhotoDescription,
-  type PhotoUploadParams,
-  type SavedNoteResult,
+import type {
+  PhotoContext,
+  PhotoDescription,
+  PhotoUploadParams,
+  SavedNoteResult,
 } from '../../photos/photo_seams';
 import type { Row, SqlValue } from '../connection/types';
 import { Comment, Document } from '../model/inspection_data_model';
@@ -25,6 +22,42 @@ export interface UploadedPhoto {
   Id: number;
   Description?: string | null;
   ParentInspectionID?: string;
+}
+
+/**
+ * The steps of saving a message with photos that belong to the message screen: its dialogs, the
+ * upload and its own closing. The helper stores; the screen's state class shows and closes.
+ */
+export interface PhotoSaveSteps {
+  /** The screen as the upload needs it (its root stack and snack bars). */
+  readonly context: PhotoContext;
+  /** The photos and the message are stored. */
+  stored(): void;
+  /** Uploads the photos of the map; yields the rows the service accepted. */
+  upload(params: PhotoUploadParams): Promise<PhotoDescription[]>;
+  /** Confirms the save and closes the screen with its result; `queued` when the photos wait
+   * for a later upload (offline, refused or failed), `online` as it was read for the upload. */
+  saved(result: SavedNoteResult, outcome: { online: boolean; queued: boolean }): void;
+  /** Nothing was stored. */
+  failed(error: unknown): void;
+}
+
+/** A message or reply with photos, as `savePhotoData` takes it. */
+export interface SavePhotoDataOptions {
+  objectId: RowId;
+  inspectionId: RowId;
+  inspectionType: string;
+  /** The photo files, already in the pictures folder `path`. */
+  photos: readonly string[];
+  /** One caption per photo, in the same order. */
+  descriptions: readonly string[];
+  text: string;
+  commentFlagged: string;
+  /** The pictures folder. */
+  path: string;
+  /** The CommentID of the note replied to; '' for a new message. */
+  parentCommentId: string;
+  steps: PhotoSaveSteps;
 }
 
 const DOCS_COUNT_SQL =
@@ -57,10 +90,6 @@ export interface PhotoAuthor {
 
 /** Ids per IN list, well below SQLite's limit on bound parameters. */
 const IN_CHUNK = 500;
-
-/** The message-saved snack bar's amber. */
-const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
-const SNACK_BAR_MS = 4000;
 
 function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
@@ -251,58 +280,27 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
 
   /**
    * Saves a new message or reply with its photos (already copied into the pictures folder
-   * `path`). Completes at once; the work goes on: the photo rows and the message are stored in
-   * one transaction, the screen's "Saving Photo's" dialog (`context.dialog`) is closed, the photos
-   * are uploaded when the device is online, and the screen is popped with its `SavedNoteResult`.
-   * Photos that were not uploaded stay queued for the home screen's upload.
+   * `path`). Completes at once; the work goes on in this order: the photo rows and the message
+   * are stored in one transaction, `steps.stored` closes the screen's "Saving Photo's" dialog,
+   * the photos are uploaded through `steps.upload` when the device is online and the sent rows
+   * marked, and `steps.saved` confirms and pops the screen. A failed store ends with
+   * `steps.failed`. Photos that were not uploaded stay queued for the home screen's upload.
    */
-  savePhotoData(
-    objectId: RowId,
-    inspectionId: RowId,
-    inspectionType: string,
-    photos: readonly string[],
-    descriptions: readonly string[],
-    text: string,
-    commentFlagged: string,
-    path: string,
-    parentCommentId: string,
-    context: PhotoContext,
-  ): Promise<void> {
-    void this._savePhotoData(
-      objectId,
-      inspectionId,
-      inspectionType,
-      photos,
-      descriptions,
-      text,
-      commentFlagged,
-      path,
-      parentCommentId,
-      context,
-    );
+  savePhotoData(options: SavePhotoDataOptions): Promise<void> {
+    void this._savePhotoData(options);
     return Promise.resolve();
   }
 
-  private async _savePhotoData(
-    objectId: RowId,
-    inspectionId: RowId,
-    inspectionType: string,
-    photos: readonly string[],
-    captions: readonly string[],
-    text: string,
-    commentFlagged: string,
-    path: string,
-    parentCommentId: string,
-    context: PhotoContext,
-  ): Promise<void> {
+  private async _savePhotoData(options: SavePhotoDataOptions): Promise<void> {
+    const { objectId, inspectionId, inspectionType, photos, descriptions, path, steps } = options;
     const commentId = crypto.randomUUID();
     const now = new Date();
     const day = format(now, 'yyyy-MM-dd');
     let message: Comment;
     let descriptionList: PhotoDescription[];
     try {
-      if (captions.length !== photos.length) {
-        throw new RangeError(`${photos.length} photos but ${captions.length} captions`);
+      if (descriptions.length !== photos.length) {
+        throw new RangeError(`${photos.length} photos but ${descriptions.length} captions`);
       }
       const userName = await getLoggedInUserName();
       const userId = await getLoggedInUser();
@@ -313,7 +311,7 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
           ParentObjectID: String(objectId),
           ParentInspectionID: String(inspectionId),
           FileName: fileName,
-          Description: photoDescription(captions[i], inspectionId, inspectionType, userName),
+          Description: photoDescription(descriptions[i], inspectionId, inspectionType, userName),
           DocDownloadFlag: 'True',
           PhotoAddedDate: day,
           CommentId: commentId,
@@ -324,11 +322,11 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
         commentBy: userName ?? null,
         idUser: userId ?? null,
         parentObjectId: String(inspectionId),
-        comment: text,
-        commentFlagged,
+        comment: options.text,
+        commentFlagged: options.commentFlagged,
         dateCreated: format(now, 'yyyy-MM-dd HH:mm:ss'),
         isPublic: 'False',
-        parentCommentId,
+        parentCommentId: options.parentCommentId,
         resolved: 'False',
         viaApp: 'True',
         uploaded: 'False',
@@ -350,16 +348,11 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
         return list;
       });
     } catch (e) {
-      console.error('The message and its photos could not be saved:', e);
-      context.dialog?.close();
-      context.snackBars.show({
-        message: 'The message could not be saved. Please try again.',
-        durationMs: SNACK_BAR_MS,
-      });
+      steps.failed(e);
       return;
     }
 
-    context.dialog?.close();
+    steps.stored();
     const params: PhotoUploadParams = {
       photos: [...photos],
       descriptionList,
@@ -367,24 +360,22 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
       inspectionID: String(inspectionId),
       dateOfPhoto: day,
       path,
-      context,
+      context: steps.context,
     };
 
     let uploaded: PhotoDescription[] = [];
-    if (shared.isOnline) {
-      let dialog: RouteHandle | undefined;
+    let queued = true;
+    const online = shared.isOnline;
+    if (online) {
       try {
         params.userId = await getLoggedInUser();
         params.authId = await getLoggedInAuthority();
-        dialog = this._asyncConfirmDialog(context);
-        params.context = { ...context, dialog };
-        uploaded = await uploadPhotos(params);
+        uploaded = await steps.upload(params);
+        queued = uploaded.length === 0;
       } catch (e) {
         // The photos stay queued for the home screen's upload.
         console.warn('The photo upload failed:', e);
         uploaded = [];
-      } finally {
-        dialog?.close();
       }
     }
     // Marked before the screen pops, so the caller's reload already sees the marks.
@@ -393,23 +384,6 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
         console.error('The uploaded photos could not be marked:', e),
       );
     }
-    this._saveMessage(message, context, params);
-  }
-
-  /** The modal upload dialog on the root page stack; only its handle closes it. */
-  private _asyncConfirmDialog(context: PhotoContext): RouteHandle<void> {
-    return context.root.showDialog(photoSeams().uploadDialog());
-  }
-
-  /** The stored message's confirmation: "Message saved", then the screen pops with its result. */
-  private _saveMessage(message: Comment, context: PhotoContext, params: PhotoUploadParams): void {
-    const result = savedNoteResult(message, params);
-    context.snackBars.show({
-      message: 'Message saved',
-      durationMs: SNACK_BAR_MS,
-      background: MESSAGE_SAVED_BACKGROUND,
-      textStyle: snackbarTextStyle,
-    });
-    context.screen?.close(result);
+    steps.saved(savedNoteResult(message, params), { online, queued });
   }
 }

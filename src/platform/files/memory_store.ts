@@ -26,6 +26,12 @@ export class MemoryFileStore implements FileStore {
     return new Uint8Array(f);
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const f = this.files.get(normal(path));
+    if (!f) throw new Error(`No such file: ${path}`);
+    return new Blob([f as BlobPart]);
+  }
+
   async exists(path: string): Promise<boolean> {
     const p = normal(path);
     return this.files.has(p) || this.dirs.has(p);

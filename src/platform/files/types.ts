@@ -7,6 +7,8 @@ export interface FileStore {
   directory(kind: DirectoryKind): Promise<string>;
   writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** A file as a Blob backed by the stored file (not read into memory); fails when missing. */
+  readBlob(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   /** Removes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;

@@ -40,6 +40,12 @@ export class OpfsFileStore implements FileStore {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const parts = storePathParts(path);
+    const dir = await this.dirHandle(parts.slice(0, -1), false);
+    return (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+  }
+
   async exists(path: string): Promise<boolean> {
     const parts = storePathParts(path);
     try {

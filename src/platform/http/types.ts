@@ -24,6 +24,8 @@ export interface HttpRequest {
   /** How the body is handed back: as text (default), decoded JSON, or bytes. */
   responseType?: 'text' | 'json' | 'bytes';
   onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborts the request; it then fails as a time-out. */
+  signal?: AbortSignal;
   onDownloadProgress?: (received: number, total: number) => void;
 }
 

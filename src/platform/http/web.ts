@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { HttpTransportError } from './types';
+import { buildMultipartBody } from './multipart';
 
 /** The HTTP client on axios, used in the browser and under Node alike. It sends through fetch
  * with redirects refused: XHR follows a redirect silently, re-sending a body (credentials
@@ -19,7 +20,7 @@ export class AxiosHttpClient implements HttpClient {
       data = new URLSearchParams(req.form).toString();
       headers['Content-Type'] ??= 'application/x-www-form-urlencoded';
     } else if (req.multipart) {
-      const body = await multipartBody(req.multipart);
+      const body = buildMultipartBody(req.multipart.fields, req.multipart.files);
       data = body.blob;
       headers['Content-Type'] = body.contentType;
     } else if (req.json !== undefined) {
@@ -41,6 +42,7 @@ export class AxiosHttpClient implements HttpClient {
         data,
         headers,
         timeout: req.timeoutMs ?? 0,
+        signal: req.signal,
         responseType: responseType === 'bytes' ? 'arraybuffer' : 'text',
         transformResponse: (x: unknown) => x,
         validateStatus: () => true,
@@ -58,29 +60,13 @@ export class AxiosHttpClient implements HttpClient {
       return { status: res.status, data: body as T, headers: outHeaders };
     } catch (e) {
       if (e instanceof AxiosError) {
-        const timedOut = e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT';
+        const timedOut =
+          e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' || req.signal?.aborted === true;
         throw new HttpTransportError(e.message, timedOut ? 'timeout' : 'network');
       }
       throw e;
     }
   }
-}
-
-/** The multipart body as one blob with its boundary, so its size is known before sending. */
-async function multipartBody(
-  multipart: NonNullable<HttpRequest['multipart']>,
-): Promise<{ blob: Blob; contentType: string }> {
-  const fd = new FormData();
-  for (const [k, v] of multipart.fields) fd.append(k, v);
-  for (const f of multipart.files) {
-    const blob =
-      f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.contentType });
-    fd.append(f.field, blob, f.fileName);
-  }
-  const encoded = new Response(fd);
-  const contentType = encoded.headers.get('content-type');
-  if (!contentType) throw new Error('The multipart body has no content type');
-  return { blob: await encoded.blob(), contentType };
 }
 
 function bodySize(data: string | Blob | undefined): number {
