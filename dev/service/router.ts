@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { LoggedRequest } from './state';
 
 export type FieldList = Array<[string, string]>;
 
@@ -35,6 +36,8 @@ export interface ServiceRequest {
   json: unknown;
   /** The body bytes as received (multipart bodies are left to the handler). */
   raw: Buffer;
+  /** Adds what the handler parsed (e.g. multipart parts) to the request's log entry. */
+  annotate?: (extra: Partial<LoggedRequest>) => void;
 }
 
 export interface ServiceReply {

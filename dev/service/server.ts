@@ -21,6 +21,7 @@ import {
 import { ServiceState, type LoggedRequest } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
 import type { DemoUser } from './users';
+import { registerSaveFile } from './save_file';
 import { registerZipFiles } from './zip_files';
 
 export interface ServiceOptions {
@@ -120,6 +121,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerZipFiles(setup);
   registerInspectionComments(setup);
   registerIndividualComment(setup);
+  registerSaveFile(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection
@@ -257,7 +259,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return send(req, res, json({ error: e.message }, e.status));
     }
     // Only test mode keeps the log, so a long-running service does not grow without bound.
-    if (testMode && !isControl) state.log.push(logEntry(req, sreq));
+    if (testMode && !isControl) {
+      const entry = logEntry(req, sreq);
+      state.log.push(entry);
+      sreq.annotate = (extra) => void Object.assign(entry, extra);
+    }
     if (sreq.json === MALFORMED_JSON) {
       return send(req, res, json({ error: 'The JSON body cannot be decoded' }, 400));
     }

@@ -1,6 +1,7 @@
 import { AccountStore } from './accounts';
 import type { Fault } from './faults';
 import type { FieldList } from './router';
+import type { LoggedPart, SavedPhoto } from './save_file';
 import { demoUsers, type DemoUser } from './users';
 
 /** One request to a service endpoint, as the test endpoints report it. */
@@ -19,6 +20,8 @@ export interface LoggedRequest {
   bodyBytes: number;
   /** Milliseconds since the epoch. */
   time: number;
+  /** The parts of a multipart body in order: text fields with values, files by name and size. */
+  parts?: LoggedPart[];
 }
 
 /** Everything the stand-in service holds in memory. */
@@ -30,6 +33,8 @@ export class ServiceState {
   offline = false;
   /** The demo users' sites and what was posted to them. */
   accounts = new AccountStore(() => this.users);
+  /** The photos the upload endpoint received (set by that endpoint). */
+  savedPhotos: () => readonly SavedPhoto[] = () => [];
   private readonly resetHooks: Array<() => void> = [];
 
   /** `extraUsers` join the demo users and come back with them on every reset. */

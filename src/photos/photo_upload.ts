@@ -137,10 +137,7 @@ async function photoFile(folder: string, fileName: string | null): Promise<Blob>
  * Sends the body, writing the progress into `uploadValueNotifier` from "0%". Fails with
  * `UploadStalledError` once `STALL_TIMEOUT_MS` pass without a progress report or a reply.
  */
-async function send(
-  body: PhotoUploadBody,
-  onSent?: () => void,
-): Promise<HttpResponse<string>> {
+async function send(body: PhotoUploadBody, onSent?: () => void): Promise<HttpResponse<string>> {
   uploadValueNotifier().value = '0%';
   const abort = new AbortController();
   let stalled = false;
@@ -268,7 +265,11 @@ export async function uploadSavedPhotosV2(
   if (!judgeUploadReply(res.status, res.data)) return false;
   DocumentsDatabaseHelper.instance
     .updatePhotosUploaded([
-      { Id: photo.Id, Description: photo.Description, ParentInspectionID: photo.ParentInspectionID },
+      {
+        Id: photo.Id,
+        Description: photo.Description,
+        ParentInspectionID: photo.ParentInspectionID,
+      },
     ])
     .catch((e: unknown) => console.error('The uploaded photo could not be marked:', e));
   return true;

@@ -16,7 +16,11 @@ import {
   type PhotoUploadParams,
   type SavedNoteResult,
 } from './photo_seams';
-import { MESSAGE_NOT_SAVED, MESSAGE_SAVED_PHOTOS_QUEUED, savePhotoMessage } from './save_photo_flow';
+import {
+  MESSAGE_NOT_SAVED,
+  MESSAGE_SAVED_PHOTOS_QUEUED,
+  savePhotoMessage,
+} from './save_photo_flow';
 
 const helper = DocumentsDatabaseHelper.instance;
 const SITE = 1200;

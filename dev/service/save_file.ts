@@ -1,0 +1,127 @@
+import busboy from 'busboy';
+import { json, missingParameter, type ServiceRequest } from './router';
+import type { ServiceSetup } from './server';
+
+export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite';
+
+/** The text fields of a photo upload, in the order the device sends them. */
+const FIELDS = ['userId', 'inspectionId', 'objectId', 'authId', 'dateOfPhoto'] as const;
+/** The photos kept for inspection; older ones are dropped so a long run does not grow. */
+const KEPT_PHOTOS = 50;
+
+/** One part of a multipart body as logged: a text field with its value, or a file part. */
+export type LoggedPart =
+  | { name: string; value: string }
+  | { name: string; fileName: string; contentType: string; size: number };
+
+/** A photo the stand-in received. */
+export interface SavedPhoto {
+  inspectionId: string;
+  description: string;
+  commentId: string;
+  fileName: string;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body, in order, parsed by busboy. */
+export function parseMultipart(
+  req: ServiceRequest,
+): Promise<Array<LoggedPart & { data?: Buffer }>> {
+  return new Promise((resolve, reject) => {
+    const parts: Array<LoggedPart & { data?: Buffer }> = [];
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        defParamCharset: 'utf8',
+        limits: { fieldSize: 1024 * 1024 },
+      });
+    } catch (e) {
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
+    parser.on('field', (name, value) => parts.push({ name, value }));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      const part = {
+        name,
+        fileName: info.filename ?? '',
+        contentType: info.mimeType,
+        size: 0,
+        data: Buffer.alloc(0),
+      };
+      parts.push(part);
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        part.data = Buffer.concat(chunks);
+        part.size = part.data.length;
+      });
+    });
+    parser.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))));
+    parser.on('close', () => resolve(parts));
+    parser.end(req.raw);
+  });
+}
+
+/** The photo item array of the "dateOfPhoto" field, or undefined when it is not one. */
+function photoItems(text: string): Array<Record<string, unknown>> | undefined {
+  try {
+    const items: unknown = JSON.parse(text);
+    if (!Array.isArray(items)) return undefined;
+    return items.every((i) => typeof i === 'object' && i !== null && !Array.isArray(i))
+      ? (items as Array<Record<string, unknown>>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The photo upload: text fields, then one "files[]" part per photo described by the JSON array of
+ * "dateOfPhoto". The parts are logged in order (files by name and size) and the photos kept; the
+ * bare reply's first member tells whether the photos were taken.
+ */
+export function registerSaveFile({ route, state }: ServiceSetup): void {
+  let saved: SavedPhoto[] = [];
+  state.onReset(() => (saved = []));
+  state.savedPhotos = () => saved;
+
+  route('POST', SAVE_FILE_PATH, async (req) => {
+    if (req.contentType !== 'multipart/form-data') {
+      return json({ success: false, message: 'A multipart/form-data body is required' });
+    }
+    let parts: Array<LoggedPart & { data?: Buffer }>;
+    try {
+      parts = await parseMultipart(req);
+    } catch (e) {
+      return json({ success: false, message: `Unreadable body: ${(e as Error).message}` }, 400);
+    }
+    req.annotate?.({
+      parts: parts.map((p) => {
+        const { data: _data, ...logged } = p;
+        return logged;
+      }),
+    });
+    const fields = new Map<string, string>();
+    for (const p of parts) if ('value' in p && !fields.has(p.name)) fields.set(p.name, p.value);
+    const missing = FIELDS.find((f) => !fields.has(f));
+    if (missing) return missingParameter(missing);
+    const files = parts.filter((p) => 'fileName' in p && p.name === 'files[]');
+    const items = photoItems(fields.get('dateOfPhoto') ?? '');
+    if (!items || items.length !== files.length || !files.length) {
+      return json({ success: false, message: 'The photos do not match their descriptions' });
+    }
+    files.forEach((f, i) => {
+      const item = items[i];
+      saved.push({
+        inspectionId: String(item.inspectionID ?? ''),
+        description: String(item.description ?? ''),
+        commentId: String(item.commentID ?? ''),
+        fileName: 'fileName' in f ? f.fileName : '',
+        data: f.data ?? Buffer.alloc(0),
+      });
+    });
+    if (saved.length > KEPT_PHOTOS) saved = saved.slice(-KEPT_PHOTOS);
+    return json({ success: true, message: `${files.length} photo(s) saved` });
+  });
+}
