@@ -4,6 +4,7 @@ import type { PageSpec, PageStack } from './navigation/page_stack';
 import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
+import { queuePhotos } from '../photos/queued_photos';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -14,6 +15,9 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
       (await UserDatabaseHelper.instance.db).rawQuery(sql, args as never[]),
     /** Stores n messages of the logged-in user waiting for upload; yields their CommentIDs. */
     queueComments: (n: number, inspectionId = 1) => queueComments(n, inspectionId),
+    /** Stores a message with n photos waiting for upload; yields the photo rows' Ids. */
+    queuePhotos: (n: number, inspectionId: number, objectId: number) =>
+      queuePhotos(n, inspectionId, objectId),
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {

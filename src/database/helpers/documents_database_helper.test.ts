@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../app/navigation/page_stack';
 import { shared } from '../../app/shared_state';
 import { SnackBarHost } from '../../app/snack_bar';
-import {
-  resetPhotoSeams,
-  type PhotoContext,
-} from '../../photos/photo_seams';
+import { resetPhotoSeams, type PhotoContext } from '../../photos/photo_seams';
 import { FakeSettingsStore } from '../../platform/settings/fake';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
