@@ -6,8 +6,8 @@ export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite'
 
 /** The text fields of a photo upload, in the order the device sends them. */
 const FIELDS = ['userId', 'inspectionId', 'objectId', 'authId', 'dateOfPhoto'] as const;
-/** The photos kept for inspection; older ones are dropped so a long run does not grow. */
-const KEPT_PHOTOS = 50;
+/** The bytes of photos kept for inspection; older ones are dropped so a long run does not grow. */
+const KEPT_BYTES = 128 * 1024 * 1024;
 
 /** One part of a multipart body as logged: a text field with its value, or a file part. */
 export type LoggedPart =
@@ -20,15 +20,17 @@ export interface SavedPhoto {
   description: string;
   commentId: string;
   fileName: string;
-  data: Buffer;
+  /** The file's bytes as they arrived, in order (kept unjoined to spare a copy). */
+  chunks: Buffer[];
+  size: number;
 }
 
 /** The parts of a multipart/form-data body, in order, parsed by busboy. */
 export function parseMultipart(
   req: ServiceRequest,
-): Promise<Array<LoggedPart & { data?: Buffer }>> {
+): Promise<Array<LoggedPart & { chunks?: Buffer[] }>> {
   return new Promise((resolve, reject) => {
-    const parts: Array<LoggedPart & { data?: Buffer }> = [];
+    const parts: Array<LoggedPart & { chunks?: Buffer[] }> = [];
     let parser: busboy.Busboy;
     try {
       parser = busboy({
@@ -42,19 +44,17 @@ export function parseMultipart(
     }
     parser.on('field', (name, value) => parts.push({ name, value }));
     parser.on('file', (name, stream, info) => {
-      const chunks: Buffer[] = [];
       const part = {
         name,
         fileName: info.filename ?? '',
         contentType: info.mimeType,
         size: 0,
-        data: Buffer.alloc(0),
+        chunks: [] as Buffer[],
       };
       parts.push(part);
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        part.data = Buffer.concat(chunks);
-        part.size = part.data.length;
+      stream.on('data', (c: Buffer) => {
+        part.chunks.push(c);
+        part.size += c.length;
       });
     });
     parser.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))));
@@ -90,7 +90,7 @@ export function registerSaveFile({ route, state }: ServiceSetup): void {
     if (req.contentType !== 'multipart/form-data') {
       return json({ success: false, message: 'A multipart/form-data body is required' });
     }
-    let parts: Array<LoggedPart & { data?: Buffer }>;
+    let parts: Array<LoggedPart & { chunks?: Buffer[] }>;
     try {
       parts = await parseMultipart(req);
     } catch (e) {
@@ -98,7 +98,7 @@ export function registerSaveFile({ route, state }: ServiceSetup): void {
     }
     req.annotate?.({
       parts: parts.map((p) => {
-        const { data: _data, ...logged } = p;
+        const { chunks: _chunks, ...logged } = p;
         return logged;
       }),
     });
@@ -118,10 +118,14 @@ export function registerSaveFile({ route, state }: ServiceSetup): void {
         description: String(item.description ?? ''),
         commentId: String(item.commentID ?? ''),
         fileName: 'fileName' in f ? f.fileName : '',
-        data: f.data ?? Buffer.alloc(0),
+        chunks: f.chunks ?? [],
+        size: 'size' in f ? f.size : 0,
       });
     });
-    if (saved.length > KEPT_PHOTOS) saved = saved.slice(-KEPT_PHOTOS);
+    let kept = 0;
+    let from = saved.length;
+    while (from > 0 && kept + saved[from - 1].size <= KEPT_BYTES) kept += saved[--from].size;
+    if (from > 0) saved = saved.slice(from);
     return json({ success: true, message: `${files.length} photo(s) saved` });
   });
 }

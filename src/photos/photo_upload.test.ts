@@ -214,7 +214,9 @@ describe('against the stand-in service', () => {
         size: 5001,
       },
     ]);
-    expect(svc.state.savedPhotos().map((p) => [p.description, [...new Set(p.data)]])).toEqual([
+    expect(
+      svc.state.savedPhotos().map((p) => [p.description, [...new Set(Buffer.concat(p.chunks))]]),
+    ).toEqual([
       [rows[0].Description, [1]],
       [rows[1].Description, [2]],
     ]);

@@ -5,6 +5,8 @@ import { storePathParts } from './paths';
  * paths as the browser's store and refuses the same ones. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
+  /** Blobs handed out per file: a Blob cannot change, so one copy serves until the file does. */
+  private readonly blobs = new WeakMap<Uint8Array, Blob>();
   private readonly dirs = new Set<string>();
 
   directory(kind: DirectoryKind): Promise<string> {
@@ -29,7 +31,9 @@ export class MemoryFileStore implements FileStore {
   async readBlob(path: string): Promise<Blob> {
     const f = this.files.get(normal(path));
     if (!f) throw new Error(`No such file: ${path}`);
-    return new Blob([f as BlobPart]);
+    let blob = this.blobs.get(f);
+    if (!blob) this.blobs.set(f, (blob = new Blob([f as BlobPart])));
+    return blob;
   }
 
   async exists(path: string): Promise<boolean> {
