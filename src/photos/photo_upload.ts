@@ -187,6 +187,8 @@ async function send(body: PhotoUploadBody, onSent?: () => void): Promise<HttpRes
  */
 export async function uploadPhotos(params: PhotoUploadParams): Promise<PhotoDescription[]> {
   const { context } = params;
+  // The dialog opened for this upload shows its own progress from the start.
+  uploadValueNotifier().value = '0%';
   try {
     const count = params.photos?.length ?? params.photoCount ?? params.descriptionList.length;
     if (count > params.descriptionList.length) {

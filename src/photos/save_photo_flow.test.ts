@@ -237,12 +237,15 @@ describe('saving a message with photos', () => {
     },
   );
 
-  it('the stand-in upload reports nothing as sent', async () => {
+  it('the real upload, when a photo file cannot be read, sends and marks nothing', async () => {
     const db = await open();
     shared.isOnline = true;
     const s = messageScreen();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await save(s.context, ['a.jpg']);
     await s.popped;
+    expect(warn).toHaveBeenCalledWith('The photo upload failed:', expect.any(Error));
+    expect(s.snackBars.current?.message).toBe(MESSAGE_SAVED_PHOTOS_QUEUED);
     expect(s.root.dialogs).toEqual([]);
     expect((await photoRows(db)).map((p) => p.Uploaded)).toEqual([0]);
   });
@@ -278,5 +281,38 @@ describe('saving a message with photos', () => {
     expect(s.saving.isOpen).toBe(true);
     await s.popped;
     expect(await photoRows(db)).toHaveLength(1);
+  });
+
+  it('two saves at once close only their own dialogs', async () => {
+    await open();
+    shared.isOnline = true;
+    const first = messageScreen();
+    // The second screen's context shares the root stack with its own "Saving Photo's" dialog.
+    const second = {
+      ...first,
+      saving: first.root.showDialog<void>({
+        name: "Saving Photo's",
+        dismissible: false,
+        render: () => null,
+      }),
+    };
+    const releases: Array<(rows: PhotoUploadParams['descriptionList']) => void> = [];
+    setPhotoSeams({
+      uploadPhotos: (params) =>
+        new Promise((resolve) => releases.push(() => resolve(params.descriptionList))),
+    });
+    await save(first.context, ['a.jpg']);
+    await save({ ...first.context, dialog: second.saving }, ['b.jpg']);
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    const uploading = () =>
+      first.root.dialogs.filter((d) => d.name === 'Uploading your photos...').length;
+    expect(first.saving.isOpen).toBe(false);
+    expect(second.saving.isOpen).toBe(false);
+    expect(uploading()).toBe(2);
+
+    releases[1]([]);
+    await vi.waitFor(() => expect(uploading()).toBe(1));
+    releases[0]([]);
+    await vi.waitFor(() => expect(uploading()).toBe(0));
   });
 });
