@@ -5,6 +5,7 @@ import {
   generateAccount,
   type CommentJson,
   type GeneratedAccount,
+  type InspectionJson,
   type InspectionSet,
 } from './demo_data';
 import { documentFile, ENTRY_TIME } from './demo_data/files';
@@ -33,6 +34,12 @@ const COMMENT_KEYS = [
   'RiskLevel',
 ] as const satisfies ReadonlyArray<keyof CommentJson>;
 
+/** What a site-visit request sets on its inspection. */
+export type InspectionRequest = Pick<
+  InspectionJson,
+  'RequestSent' | 'RequestDate' | 'RequestedTime' | 'CommentID'
+>;
+
 /** Archives kept for fetching; older ones are dropped so a long-running service stays small. */
 const MAX_ARCHIVES = 20;
 
@@ -43,6 +50,8 @@ export class AccountStore {
   /** By CommentID, so a comment posted again replaces its earlier copy. */
   private readonly posted = new Map<string, PostedComment>();
   private readonly archives = new Map<string, Uint8Array>();
+  /** Site-visit requests by InspectionID; downloads show them on their inspections. */
+  private readonly requests = new Map<number, InspectionRequest>();
 
   constructor(private readonly users: () => readonly DemoUser[]) {}
 
@@ -68,6 +77,10 @@ export class AccountStore {
       set.documents.push(...all.documents.filter((d) => objects.has(d.ParentObjectID)));
       set.sitemanagers.push(...all.sitemanagers.filter((m) => objects.has(m.InspectionID)));
     }
+    set.inspections = set.inspections.map((i) => {
+      const request = this.requests.get(i.InspectionID);
+      return request ? { ...i, ...request } : i;
+    });
     const inspections = new Set(set.inspections.map((i) => i.InspectionID));
     for (const user of this.users()) {
       const all = this.account(user.uid)!.inspectionsReply.ReturnedData.NewDataSet;
@@ -97,6 +110,20 @@ export class AccountStore {
       this.posted.delete(c.CommentID);
       this.posted.set(c.CommentID, c);
     }
+  }
+
+  /** Whether a demo user's account holds the inspection, under the given site or plot. */
+  hasInspection(inspectionId: number, objectId: number): boolean {
+    return this.users().some((user) =>
+      this.account(user.uid)!.inspectionsReply.ReturnedData.NewDataSet.inspections.some(
+        (i) => i.InspectionID === inspectionId && i.ID_Object === objectId,
+      ),
+    );
+  }
+
+  /** Keeps a site-visit request on its inspection, replacing an earlier one. */
+  recordRequest(inspectionId: number, request: InspectionRequest): void {
+    this.requests.set(inspectionId, request);
   }
 
   /** Builds and keeps the archive of a download: one file per document, under its file name. */

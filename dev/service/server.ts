@@ -10,6 +10,7 @@ import { registerIndividualComment } from './individual_comment';
 import { registerInspectionComments } from './inspection_comments';
 import { registerLogin } from './login';
 import { registerPasswordReset } from './password_reset';
+import { registerScheduleRequest } from './schedule_request';
 import {
   Fields,
   Router,
@@ -122,6 +123,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerInspectionComments(setup);
   registerIndividualComment(setup);
   registerSaveFile(setup);
+  registerScheduleRequest(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

@@ -10,6 +10,8 @@ export interface SnackBarSpec {
   closeIcon?: boolean;
   background?: string;
   textStyle?: { color?: string; fontSize?: number; fontWeight?: number };
+  /** Centres the text in the bar. */
+  centred?: boolean;
 }
 
 export interface ShownSnackBar extends SnackBarSpec {

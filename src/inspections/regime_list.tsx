@@ -4,15 +4,12 @@ import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import type { Inspection } from '../database/model/inspection';
-import { pressable, showMessageDialog } from '../sites/applications_list';
+import { pressable } from '../sites/applications_list';
 import type { SiteData } from '../sites/site_data';
 import type { Day } from './inspection_date';
-import {
-  RegimeListState,
-  SITE_VISIT_LATER,
-  type CardLook,
-  type RegimeListProps,
-} from './regime_list_state';
+import { RegimeListState, type CardLook, type RegimeListProps } from './regime_list_state';
+import { BookSiteVisit } from './request_site_inspection';
+import { ViewSiteVisitRequest } from './view_site_visit_request';
 
 export type RegimeListViewProps = RegimeListProps & {
   /** The day the cards compare their dates with. */
@@ -30,7 +27,8 @@ export function RegimeList(props: RegimeListViewProps) {
       new RegimeListState(props, {
         stack,
         onGenerateRoute,
-        showSiteVisitPlaceholder: () => showMessageDialog(stack, 'Site visit', SITE_VISIT_LATER),
+        bookSiteVisit: BookSiteVisit,
+        viewSiteVisitRequest: ViewSiteVisitRequest,
       }),
   );
   state.build(props);
@@ -109,7 +107,7 @@ function InspectionCard({
         {look.outstandingColour && (
           <Mark icon={alertCircle} colour={look.outstandingColour} name="Outstanding actions" />
         )}
-        <SiteVisitButton state={state} look={look} />
+        <SiteVisitButton state={state} inspection={inspection} look={look} />
       </div>
     </div>
   );
@@ -142,7 +140,15 @@ const SITE_VISIT_ICONS = {
   'request-offline': [cloudOffline, 'Request site visit', 'regime-visit-icon'],
 } as const;
 
-function SiteVisitButton({ state, look }: { state: RegimeListState; look: CardLook }) {
+function SiteVisitButton({
+  state,
+  inspection,
+  look,
+}: {
+  state: RegimeListState;
+  inspection: Inspection;
+  look: CardLook;
+}) {
   if (look.siteVisit === 'none') return null;
   const [icon, tooltip, size] = SITE_VISIT_ICONS[look.siteVisit];
   return (
@@ -154,7 +160,7 @@ function SiteVisitButton({ state, look }: { state: RegimeListState; look: CardLo
       onClick={(e) => {
         // The button's tap is its own, not the card's.
         e.stopPropagation();
-        state.onSiteVisit(look.siteVisit);
+        void state.onSiteVisit(inspection, look.siteVisit);
       }}
       onKeyDown={(e) => e.stopPropagation()}
     >

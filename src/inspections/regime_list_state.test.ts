@@ -118,10 +118,11 @@ describe('RegimeListState', () => {
     stack.setRoot({ name: '/', render: () => null });
     const pushed: SiteData[] = [];
     const refreshList = vi.fn();
-    const placeholder = vi.fn();
+    const refreshAfterRequest = vi.fn();
+    const opened: string[][] = [];
     const props: RegimeListProps = {
       refreshList,
-      refreshAfterRequest: vi.fn(),
+      refreshAfterRequest,
       inspectionList: counts.map((n, k) =>
         insp({ inspectionId: k + 1, outstandingActionsCount: n }),
       ),
@@ -136,9 +137,16 @@ describe('RegimeListState', () => {
         pushed.push(args);
         return { name, render: () => null };
       },
-      showSiteVisitPlaceholder: placeholder,
+      bookSiteVisit: (...args) => {
+        opened.push(['book', ...args]);
+        return { name: 'BookSiteVisit', render: () => null };
+      },
+      viewSiteVisitRequest: (...args) => {
+        opened.push(['view', ...args]);
+        return { name: 'ViewSiteVisitRequest', render: () => null };
+      },
     });
-    return { state, stack, pushed, refreshList, placeholder };
+    return { state, stack, pushed, refreshList, refreshAfterRequest, opened };
   }
 
   const layout = (state: RegimeListState) => ({
@@ -200,13 +208,42 @@ describe('RegimeListState', () => {
     expect(pushed[1].editable).toBe(true);
   });
 
-  it('the site-visit request does nothing while offline; the view always answers', () => {
-    const { state, placeholder } = list([0], 0);
-    state.onSiteVisit('request-online');
-    expect(placeholder).not.toHaveBeenCalled();
-    state.onSiteVisit('view');
+  it('the site-visit request does nothing while offline; the view always answers', async () => {
+    const { state, stack, opened, refreshAfterRequest } = list([0], 0);
+    const requested = insp({
+      inspectionId: 8,
+      requestSent: 'True',
+      requestDate: 'Mar 5, 2024',
+      requestTime: 'PM',
+      commentId: 'c-8',
+    });
+    await state.onSiteVisit(insp(), 'request-online');
+    expect(opened).toEqual([]);
+    const viewing = state.onSiteVisit(requested, 'view');
+    expect(stack.topName).toBe('ViewSiteVisitRequest');
+    stack.pop();
+    await viewing;
+    // A request downloaded without a note or time has neither.
+    void state.onSiteVisit(
+      insp({ requestSent: 'True', commentId: null, requestTime: null }),
+      'view',
+    );
+    stack.pop();
     shared.isOnline = true;
-    state.onSiteVisit('request-offline');
-    expect(placeholder).toHaveBeenCalledTimes(2);
+    for (const result of [undefined, false, true]) {
+      const booking = state.onSiteVisit(insp(), 'request-offline');
+      expect(stack.topName).toBe('BookSiteVisit');
+      stack.pop(result);
+      await booking;
+    }
+    expect(opened).toEqual([
+      ['view', 'Mar 5, 2024', 'PM', 'c-8', '8'],
+      ['view', 'N/A', '', '', '7'],
+      ['book', '7', '1200'],
+      ['book', '7', '1200'],
+      ['book', '7', '1200'],
+    ]);
+    // Only a page closed with true (an accepted request) reloads the list.
+    expect(refreshAfterRequest.mock.calls).toEqual([[true]]);
   });
 });

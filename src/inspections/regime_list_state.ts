@@ -27,11 +27,17 @@ export interface RegimeListRoutes {
   /** The home screen's nested page stack. */
   stack: PageStack;
   onGenerateRoute: (name: '/details', args: SiteData) => PageSpec;
-  /** The site-visit screens are not built yet: a message says so. */
-  showSiteVisitPlaceholder: () => void;
+  /** The site-visit request page of an inspection and object; it closes with true once a
+   * request was accepted. */
+  bookSiteVisit: (inspectionId: string, objectId: string) => PageSpec<boolean>;
+  /** The view of a request sent: its date, time, note CommentID and inspection. */
+  viewSiteVisitRequest: (
+    requestDate: string,
+    requestTime: string,
+    id: string,
+    inspectionId: string,
+  ) => PageSpec<void>;
 }
-
-export const SITE_VISIT_LATER = 'Site visit requests will come in a later version.';
 
 const SECTION_LABELS: Partial<Record<FilterCode, string>> = {
   1: 'Incomplete',
@@ -192,10 +198,25 @@ export class RegimeListState {
     this.widget.refreshList(true);
   }
 
-  /** The site-visit button; a request while offline does nothing. */
-  onSiteVisit(button: SiteVisitButton): void {
+  /** The site-visit button: the view of a request sent, or the request page, which a tap while
+   * offline does not open. An accepted request reloads the page's inspections. */
+  async onSiteVisit(i: Inspection, button: SiteVisitButton): Promise<void> {
     if (button === 'none') return;
-    if (button !== 'view' && !shared.isOnline) return;
-    this.routes.showSiteVisitPlaceholder();
+    if (button === 'view') {
+      await this.routes.stack.push(
+        this.routes.viewSiteVisitRequest(
+          i.requestDate ?? 'N/A',
+          i.requestTime ?? '',
+          i.commentId ?? '',
+          looseText(i.inspectionId),
+        ),
+      );
+      return;
+    }
+    if (!shared.isOnline) return;
+    const requested = await this.routes.stack.push(
+      this.routes.bookSiteVisit(looseText(i.inspectionId), looseText(i.idObject)),
+    );
+    if (requested === true) this.widget.refreshAfterRequest(true);
   }
 }

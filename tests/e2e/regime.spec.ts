@@ -142,24 +142,3 @@ test('a card opens "/details" with its type and the regime page comes back', asy
   await page.goBack();
   await expect(new HomeScreen(page).downloadButton()).toBeVisible();
 });
-
-test.describe('the site-visit button opens its message, closed by', () => {
-  for (const [name, close] of waysToClose('OK')) {
-    test(name, async ({ page }) => {
-      await openRegime(page, (s) => s.open === 0);
-      const regime = new RegimeScreen(page);
-      const button = page
-        .getByRole('button', { name: /^(Request site visit|View request)$/ })
-        .first();
-      await button.click();
-      const dialog = page.getByRole('alertdialog');
-      await expect(dialog).toContainText('Site visit requests will come in a later version.');
-      // The dialog takes a moment to come in; a tap during its entrance is ignored.
-      await page.waitForTimeout(400);
-      await close(page, dialog);
-      await expect(dialog).toHaveCount(0);
-      await expect(regime.cards().first()).toBeVisible();
-      await expect(regime.filterButton()).toHaveText('All');
-    });
-  }
-});
