@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../app/notifier';
 import { snackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
-import { savedNoteResult } from '../database/helpers/documents_database_helper';
+import { NOT_LOGGED_IN, savedNoteResult } from '../database/helpers/documents_database_helper';
 import { Comment } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
 import type { SavedNoteResult } from '../photos/photo_seams';
@@ -20,8 +20,7 @@ import {
 
 export const MESSAGE_SAVED = 'Message saved';
 export const SAVE_FAILED = 'The message could not be saved. Please try again.';
-export const NOT_LOGGED_IN =
-  'The message could not be saved: no user is logged in. Please sign in again.';
+export { NOT_LOGGED_IN };
 /** The amber of the "Message saved" snack bar. */
 export const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
 export const SNACK_BAR_MS = 4000;

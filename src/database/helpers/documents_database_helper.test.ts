@@ -12,11 +12,12 @@ import {
   type SavedNoteResult,
 } from '../../photos/photo_seams';
 import { FakeSettingsStore } from '../../platform/settings/fake';
+import { getSettings } from '../../platform';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import type { BindValue } from '../connection/types';
 import { resetSharedConnection } from '../connection/local_database';
-import { DocumentsDatabaseHelper } from './documents_database_helper';
+import { DocumentsDatabaseHelper, NOT_LOGGED_IN } from './documents_database_helper';
 
 const helper = DocumentsDatabaseHelper.instance;
 const SITE = 1200;
@@ -502,6 +503,21 @@ describe('savePhotoData', () => {
       expect(s.snackBars.current?.message).toBe(
         'The message could not be saved. Please try again.',
       );
+      expect(s.root.pages.map((p) => p.name)).toEqual(['/', 'Site Contact Message']);
+      expect(await photoRows(db)).toEqual([]);
+      expect(await messageRows(db)).toEqual([]);
+    },
+  );
+
+  it.each([['loggedInID'], ['loggedInName']])(
+    'without the setting %s stores nothing and says so, keeping the screen open',
+    async (key) => {
+      const db = await open();
+      await (await getSettings()).remove(key);
+      const s = messageScreen();
+      await save(s.context, ['a.jpg']);
+      await vi.waitFor(() => expect(s.saving.isOpen).toBe(false));
+      expect(s.snackBars.current?.message).toBe(NOT_LOGGED_IN);
       expect(s.root.pages.map((p) => p.name)).toEqual(['/', 'Site Contact Message']);
       expect(await photoRows(db)).toEqual([]);
       expect(await messageRows(db)).toEqual([]);

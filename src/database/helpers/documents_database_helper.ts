@@ -62,6 +62,12 @@ const IN_CHUNK = 500;
 const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
 const SNACK_BAR_MS = 4000;
 
+/** A message is never stored without its author: the save stops with this message. */
+export const NOT_LOGGED_IN =
+  'The message could not be saved: no user is logged in. Please sign in again.';
+
+class NoLoggedInUser extends Error {}
+
 function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -306,6 +312,7 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
       }
       const userName = await getLoggedInUserName();
       const userId = await getLoggedInUser();
+      if (userName === undefined || userId === undefined) throw new NoLoggedInUser();
       const entries = photos.map((photo, i) => {
         const fileName = safeBaseName(photo);
         joinInside(path, fileName); // throws unless it names a file inside the pictures folder
@@ -350,10 +357,11 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
         return list;
       });
     } catch (e) {
-      console.error('The message and its photos could not be saved:', e);
+      const noUser = e instanceof NoLoggedInUser;
+      if (!noUser) console.error('The message and its photos could not be saved:', e);
       context.dialog?.close();
       context.snackBars.show({
-        message: 'The message could not be saved. Please try again.',
+        message: noUser ? NOT_LOGGED_IN : 'The message could not be saved. Please try again.',
         durationMs: SNACK_BAR_MS,
       });
       return;
