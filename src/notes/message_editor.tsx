@@ -1,7 +1,7 @@
 import './message_editor.css';
 import { IonIcon } from '@ionic/react';
 import { camera, close, mic, save } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { useRootNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
@@ -72,6 +72,7 @@ function MessageEditor({
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
   const count = state.attachedPhotoCount;
+  const fieldId = useId();
   return (
     <div className="message-page">
       <header className="message-bar">
@@ -99,13 +100,18 @@ function MessageEditor({
           </div>
         )}
         <div className="message-field">
-          <textarea
-            aria-label={texts.label}
-            placeholder={texts.label}
-            autoCapitalize="sentences"
-            value={state.messageController}
-            onChange={(e) => state.onFieldChanged(e.target.value)}
-          />
+          <div className="message-input">
+            <textarea
+              id={fieldId}
+              aria-label={texts.label}
+              // A blank placeholder lets the label float once the field has text.
+              placeholder=" "
+              autoCapitalize="sentences"
+              value={state.messageController}
+              onChange={(e) => state.onFieldChanged(e.target.value)}
+            />
+            <label htmlFor={fieldId}>{texts.label}</label>
+          </div>
           <button
             type="button"
             className="message-mic"
