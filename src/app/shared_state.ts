@@ -20,8 +20,14 @@ export const shared = {
   showBackgroundImage: true,
   /** The address of the site or plot whose regime page opened last; stamped onto photos. */
   currentPlotAddress: undefined as string | undefined,
-  /** The text the dictation dialog shows. */
-  lastWords: 'Try saying something',
+  /** The text the dictation dialog shows; kept in `lastWordsNotifier`, so the open dialog
+   * redraws whenever it changes. */
+  get lastWords(): string {
+    return lastWordsNotifier().value;
+  },
+  set lastWords(words: string) {
+    lastWordsNotifier().value = words;
+  },
   lastError: undefined as string | undefined,
   /** The upload progress text of the running upload. */
   uploadValue: '0%',
@@ -35,11 +41,17 @@ export const labelColor = '#424242';
 export const snackbarTextStyle = Object.freeze({ color: '#000000', fontWeight: 700 });
 
 let _descriptionValueNotifier: ValueNotifier<boolean | string> | undefined;
+let _lastWordsNotifier: ValueNotifier<string> | undefined;
 let _uploadValueNotifier: ValueNotifier<string> | undefined;
 
 /** The dictation dialog's retry flag (true shows the retry message) or the previous text. */
 export function descriptionValueNotifier(): ValueNotifier<boolean | string> {
   return (_descriptionValueNotifier ??= new ValueNotifier<boolean | string>(false));
+}
+
+/** `shared.lastWords` as an observable value. */
+export function lastWordsNotifier(): ValueNotifier<string> {
+  return (_lastWordsNotifier ??= new ValueNotifier('Try saying something'));
 }
 
 /** The upload progress text shown by the upload dialog ("0%" and up). */

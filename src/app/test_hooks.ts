@@ -5,6 +5,8 @@ import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
 import { queuePhotos } from '../photos/queued_photos';
+import { SubActionNote } from '../notes/note_action_replies';
+import type { SavedNoteResult } from '../photos/photo_seams';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -47,4 +49,44 @@ export function exposeHomeStack(
   app.siteDownloadRunning = () => download?.isRunning ?? false;
   app.pushRoute = (name: '/regime' | '/details', a: ConstructorParameters<typeof SiteData>) =>
     void stack.push(route(name, new SiteData(...a)));
+}
+
+/** What the reply hook needs of the details page shown. */
+interface ReplyingPage {
+  readonly inspectionId: string;
+  readonly inspectionDate: string;
+  readonly objectId: string;
+  readonly plotAddress: string;
+  readonly backOfficeID: string;
+  refreshActions(result: SavedNoteResult): void;
+}
+
+/** Test builds only: lets browser tests open the reply screen for a note or action of the
+ * details page shown, as a card's reply button does; a saved reply goes to the page's reply
+ * callback. Returns the teardown. */
+export function exposeReplyScreen(stack: PageStack, page: ReplyingPage): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const app = (window as unknown as { __app?: Record<string, unknown> }).__app;
+  if (!app) return () => undefined;
+  const reply = (parentCommentId: string, parentCommentFlagged: string, parentText: string) =>
+    void stack
+      .push(
+        SubActionNote(
+          page.inspectionId,
+          page.inspectionDate,
+          page.objectId,
+          page.plotAddress,
+          parentCommentId,
+          parentCommentFlagged,
+          parentText,
+          page.backOfficeID,
+        ),
+      )
+      .then((result) => {
+        if (result) page.refreshActions(result);
+      });
+  app.replyTo = reply;
+  return () => {
+    if (app.replyTo === reply) delete app.replyTo;
+  };
 }

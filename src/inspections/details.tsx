@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IndicatorNotifier } from '../app/indicator_notifier';
+import { exposeReplyScreen } from '../app/test_hooks';
 import { useNavigator } from '../app/navigation/navigator';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
@@ -50,6 +51,7 @@ export function DetailsPage({ args }: { args: SiteData }) {
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
+  useEffect(() => exposeReplyScreen(stack, state), [stack, state]);
   const onDocuments = state.pageTitle === DOCUMENTS_TITLE;
   return (
     <div className="details-page">

@@ -46,11 +46,19 @@ function newPage(): DetailsPageState {
     {
       stack,
       addMessage: (...args) => {
-        const state = new AddMessageState(...args);
+        let handle: RouteHandle<SavedNoteResult> | undefined;
+        const state = new AddMessageState(...args, {
+          close: (result) => handle?.close(result),
+          snackBars,
+          showDictationDialog: () => {
+            throw new Error('no dictation here');
+          },
+        });
         return {
           name: 'Site Contact Message',
-          render: (handle) => {
-            screen = { handle, state };
+          render: (h) => {
+            handle = h;
+            screen = { handle: h, state };
             return null;
           },
         };
@@ -200,7 +208,13 @@ async function writeMessage(page: DetailsPageState, text: string | undefined) {
   await vi.waitFor(() => expect(stack.entries).toHaveLength(2));
   stack.entries[1].render();
   const open = screen!;
-  open.handle.close(text === undefined ? undefined : await open.state.save(text, snackBars));
+  teardowns.push(open.state.initState());
+  if (text === undefined) {
+    open.handle.close();
+  } else {
+    open.state.onFieldChanged(text);
+    await open.state.save();
+  }
   await flow;
   await settled(page);
 }

@@ -1,35 +1,23 @@
-import { getLoggedInUser, getLoggedInUserName } from '../app/login_settings';
-import { snackbarTextStyle } from '../app/shared_state';
-import type { SnackBarHost } from '../app/snack_bar';
-import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
-import { savedNoteResult } from '../database/helpers/documents_database_helper';
-import { queuedMessage } from '../home/queued_comments';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import { MessageEditorState, type MessageEditorRoutes } from './message_editor_state';
 
-export const MESSAGE_SAVED = 'Message saved';
+export { MESSAGE_SAVED } from './message_editor_state';
 
-/** The new-message screen's work without photos: stores the message as a queued row of the
- * logged-in user and yields the map the screen pops. */
-export class AddMessageState {
+/** The new-message screen's state: a top-level note on the inspection. */
+export class AddMessageState extends MessageEditorState {
   constructor(
-    readonly objectId: string,
-    readonly inspectionId: string,
-    readonly inspectionType: string,
-    readonly backOfficeID: string,
-  ) {}
-
-  async save(text: string, snackBars: SnackBarHost): Promise<SavedNoteResult> {
-    const message = queuedMessage(Number(this.inspectionId), text, {
-      id: (await getLoggedInUser()) ?? null,
-      name: (await getLoggedInUserName()) ?? null,
-    });
-    await CommentsDatabaseHelper.instance.saveNoteOrAction(message);
-    snackBars.show({
-      message: MESSAGE_SAVED,
-      durationMs: 4000,
-      background: '#ffcc00',
-      textStyle: snackbarTextStyle,
-    });
-    return savedNoteResult(message);
+    objectId: string,
+    inspectionId: string,
+    inspectionType: string,
+    backOfficeID: string,
+    routes: MessageEditorRoutes,
+  ) {
+    super(
+      objectId,
+      inspectionId,
+      inspectionType,
+      backOfficeID,
+      { commentFlagged: 'False', parentCommentId: '', clearsCachedPhotos: false },
+      routes,
+    );
   }
 }

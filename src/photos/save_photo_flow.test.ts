@@ -6,7 +6,11 @@ import { reportUploadProgress, shared, uploadValueNotifier } from '../app/shared
 import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
 import { resetSharedConnection } from '../database/connection/local_database';
-import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
+import {
+  DocumentsDatabaseHelper,
+  NOT_LOGGED_IN,
+} from '../database/helpers/documents_database_helper';
+import { getSettings } from '../platform';
 import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform } from '../platform/testing';
 import {
@@ -268,6 +272,21 @@ describe('saving a message with photos', () => {
       await vi.waitFor(() => expect(s.saving.isOpen).toBe(false));
       expect(errors).toHaveBeenCalled();
       expect(s.snackBars.current?.message).toBe(MESSAGE_NOT_SAVED);
+      expect(s.root.pages.map((p) => p.name)).toEqual(['/', 'Site Contact Message']);
+      expect(await photoRows(db)).toEqual([]);
+      expect(await messageRows(db)).toEqual([]);
+    },
+  );
+
+  it.each([['loggedInID'], ['loggedInName']])(
+    'without the setting %s stores nothing and says so, keeping the screen open',
+    async (key) => {
+      const db = await open();
+      await (await getSettings()).remove(key);
+      const s = messageScreen();
+      await save(s.context, ['a.jpg']);
+      await vi.waitFor(() => expect(s.saving.isOpen).toBe(false));
+      expect(s.snackBars.current?.message).toBe(NOT_LOGGED_IN);
       expect(s.root.pages.map((p) => p.name)).toEqual(['/', 'Site Contact Message']);
       expect(await photoRows(db)).toEqual([]);
       expect(await messageRows(db)).toEqual([]);

@@ -8,6 +8,8 @@
 import { snackbarTextStyle } from '../app/shared_state';
 import {
   DocumentsDatabaseHelper,
+  NOT_LOGGED_IN,
+  NoLoggedInUser,
   type PhotoSaveSteps,
   type SavePhotoDataOptions,
 } from '../database/helpers/documents_database_helper';
@@ -56,9 +58,13 @@ export class MessagePhotoSave implements PhotoSaveSteps {
   }
 
   failed(error: unknown): void {
-    console.error('The message and its photos could not be saved:', error);
+    const noUser = error instanceof NoLoggedInUser;
+    if (!noUser) console.error('The message and its photos could not be saved:', error);
     this.context.dialog?.close();
-    this.context.snackBars.show({ message: MESSAGE_NOT_SAVED, durationMs: SNACK_BAR_MS });
+    this.context.snackBars.show({
+      message: noUser ? NOT_LOGGED_IN : MESSAGE_NOT_SAVED,
+      durationMs: SNACK_BAR_MS,
+    });
   }
 }
 

@@ -91,6 +91,13 @@ export interface PhotoAuthor {
 /** Ids per IN list, well below SQLite's limit on bound parameters. */
 const IN_CHUNK = 500;
 
+/** A message is never stored without its author: the save stops with this message. */
+export const NOT_LOGGED_IN =
+  'The message could not be saved: no user is logged in. Please sign in again.';
+
+/** Thrown by a save that finds no logged-in user; the screen shows `NOT_LOGGED_IN`. */
+export class NoLoggedInUser extends Error {}
+
 function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -304,6 +311,7 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
       }
       const userName = await getLoggedInUserName();
       const userId = await getLoggedInUser();
+      if (userName === undefined || userId === undefined) throw new NoLoggedInUser();
       const entries = photos.map((photo, i) => {
         const fileName = safeBaseName(photo);
         joinInside(path, fileName); // throws unless it names a file inside the pictures folder

@@ -45,6 +45,15 @@ export class MemoryFileStore implements FileStore {
     this.files.delete(normal(path));
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    const parts = storePathParts(path);
+    if (parts.length < 2) throw new Error(`Not a removable folder: ${JSON.stringify(path)}`);
+    const folder = '/' + parts.join('/');
+    const inside = (key: string) => key === folder || key.startsWith(folder + '/');
+    for (const key of [...this.files.keys()]) if (inside(key)) this.files.delete(key);
+    for (const key of [...this.dirs]) if (inside(key)) this.dirs.delete(key);
+  }
+
   async createDirectory(path: string): Promise<void> {
     const parts = storePathParts(path);
     for (let i = 1; i <= parts.length; i++) this.dirs.add('/' + parts.slice(0, i).join('/'));

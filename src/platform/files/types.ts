@@ -12,6 +12,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** Removes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** Removes a directory with everything in it; a missing directory is not an error. */
+  deleteDirectory(path: string): Promise<void>;
   /** Creates a directory and its parents. */
   createDirectory(path: string): Promise<void>;
   /** Base names of the files directly inside a directory ([] when it does not exist). */

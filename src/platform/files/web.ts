@@ -73,6 +73,18 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async deleteDirectory(path: string): Promise<void> {
+    const parts = storePathParts(path);
+    // A standard directory itself stays; only folders inside one are removed.
+    if (parts.length < 2) throw new Error(`Not a removable folder: ${JSON.stringify(path)}`);
+    try {
+      const dir = await this.dirHandle(parts.slice(0, -1), false);
+      await dir.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (e) {
+      if ((e as DOMException).name !== 'NotFoundError') throw e;
+    }
+  }
+
   async createDirectory(path: string): Promise<void> {
     await this.dirHandle(storePathParts(path), true);
   }

@@ -10,6 +10,7 @@ interface RecognitionLike {
   continuous: boolean;
   onresult: ((e: { results: ArrayLike<RecognitionResultLike> }) => void) | null;
   onerror: ((e: { error: string }) => void) | null;
+  onnomatch: (() => void) | null;
   onend: (() => void) | null;
   onstart: (() => void) | null;
   start(): void;
@@ -21,6 +22,7 @@ type RecognitionCtor = new () => RecognitionLike;
 /** Maps Web Speech error names onto the recogniser error texts the app reacts to. */
 const ERROR_NAMES: Record<string, string> = {
   'no-speech': 'error_speech_timeout',
+  'no-match': 'error_no_match',
   aborted: 'error_client',
   'audio-capture': 'error_audio',
   network: 'error_network',
@@ -52,7 +54,8 @@ export class WebSpeechEngine implements SpeechEngine {
     this.onError = options.onError;
     this.onStatus = options.onStatus;
     const r = new Ctor();
-    r.lang = 'en-US';
+    // The device's own language, as the user speaks it.
+    r.lang = navigator.language || 'en-US';
     r.interimResults = true;
     r.continuous = false;
     this.recognition = r;
@@ -75,6 +78,11 @@ export class WebSpeechEngine implements SpeechEngine {
     r.onerror = (e) => {
       this.isListening = false;
       this.onError?.({ errorMsg: ERROR_NAMES[e.error] ?? `error_${e.error}`, permanent: true });
+    };
+    // Speech was heard but nothing recognised: the same as the "no-match" error.
+    r.onnomatch = () => {
+      this.isListening = false;
+      this.onError?.({ errorMsg: 'error_no_match', permanent: true });
     };
     r.onstart = () => this.onStatus?.('listening');
     r.onend = () => {

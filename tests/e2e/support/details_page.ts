@@ -38,7 +38,7 @@ export class DetailsScreen {
   /** Writes and saves a message on the new-message screen. */
   async writeMessage(text: string): Promise<void> {
     await this.newMessage().click();
-    await this.page.getByRole('textbox', { name: 'Message' }).fill(text);
+    await this.page.getByRole('textbox', { name: 'Enter message here' }).fill(text);
     await this.page.getByRole('button', { name: 'Save' }).click();
     await expect(this.page.getByText('Site Contact Message')).toHaveCount(0);
   }
