@@ -4,6 +4,7 @@ import type { PageSpec, PageStack } from './navigation/page_stack';
 import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
+import { FakeFileOpener } from '../platform/file_opener/fake';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -14,6 +15,16 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
       (await UserDatabaseHelper.instance.db).rawQuery(sql, args as never[]),
     /** Stores n messages of the logged-in user waiting for upload; yields their CommentIDs. */
     queueComments: (n: number, inspectionId = 1) => queueComments(n, inspectionId),
+    /** Swaps the file opener for the recording fake; yields the paths it has been asked to
+     * open since. */
+    recordFileOpens: () => {
+      const fake = new FakeFileOpener(platform.files);
+      platform.fileOpener = fake;
+      return fake.opened;
+    },
+    /** The paths handed to the recording file opener, in order. */
+    openedFiles: () =>
+      platform.fileOpener instanceof FakeFileOpener ? [...platform.fileOpener.opened] : [],
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {
