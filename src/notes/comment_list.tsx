@@ -67,7 +67,11 @@ function CommentCard({
   storage: PageStorageBucket;
 }) {
   return (
-    <article className="comment-card" aria-label={`${card.author} ${card.date}`}>
+    <article
+      className="comment-card"
+      aria-label={`${card.author} ${card.date}`}
+      data-comment-id={card.commentId}
+    >
       <header className="comment-card-header">
         <span className="comment-avatar" aria-hidden="true">
           <IonIcon icon={personOutline} />
