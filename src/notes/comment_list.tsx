@@ -41,7 +41,7 @@ export function CommentList(props: CommentListProps) {
   return (
     <Virtuoso
       ref={list}
-      className="comment-list"
+      className="comment-scroller"
       aria-label={props.commentType === 'notes' ? 'Notes' : 'Actions'}
       data={cards}
       restoreStateFrom={restore}

@@ -5,7 +5,7 @@ export class NotesList {
   constructor(private readonly page: Page) {}
 
   /** The list of the page shown. */
-  list = () => this.page.locator('.details-pane:not([aria-hidden]) .comment-list');
+  list = () => this.page.locator('.details-pane:not([aria-hidden]) .comment-scroller');
   cards = () => this.list().locator('.comment-card');
   card = (commentId: string) =>
     this.list().locator(`.comment-card[data-comment-id="${commentId}"]`);
