@@ -7,6 +7,7 @@ import { queueComments } from '../home/queued_comments';
 import { queuePhotos } from '../photos/queued_photos';
 import { SubActionNote } from '../notes/note_action_replies';
 import type { SavedNoteResult } from '../photos/photo_seams';
+import { FakeFileOpener } from '../platform/file_opener/fake';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -20,6 +21,16 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     /** Stores a message with n photos waiting for upload; yields the photo rows' Ids. */
     queuePhotos: (n: number, inspectionId: number, objectId: number) =>
       queuePhotos(n, inspectionId, objectId),
+    /** Swaps the file opener for the recording fake; yields the paths it has been asked to
+     * open since. */
+    recordFileOpens: () => {
+      const fake = new FakeFileOpener(platform.files);
+      platform.fileOpener = fake;
+      return fake.opened;
+    },
+    /** The paths handed to the recording file opener, in order. */
+    openedFiles: () =>
+      platform.fileOpener instanceof FakeFileOpener ? [...platform.fileOpener.opened] : [],
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {

@@ -95,7 +95,7 @@ test('the details page: counts, pages, the documents filter and a document opene
   await expect(details.title()).toHaveText('Actions');
   await expect(details.tab('Notes/Observations')).toContainText(String(row.notes));
   await expect(
-    page.locator('.details-pane:not([aria-hidden]) .comment-item').first(),
+    page.locator('.details-pane:not([aria-hidden]) .comment-card').first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/details-actions.png' });
 

@@ -1,6 +1,7 @@
 import { createContext, Fragment, useContext, useEffect, type ReactNode } from 'react';
 import { useNotifier } from '../notifier';
 import { PageStack } from './page_stack';
+import { PageStorage } from './page_storage';
 
 interface EntryScope {
   stack: PageStack;
@@ -46,7 +47,9 @@ export function Navigator({ stack }: { stack: PageStack }) {
             data-page={e.name}
           >
             <EntryContext.Provider value={{ stack, key: e.key }}>
-              <NavigatorContext.Provider value={stack}>{e.render()}</NavigatorContext.Provider>
+              <NavigatorContext.Provider value={stack}>
+                <PageStorage>{e.render()}</PageStorage>
+              </NavigatorContext.Provider>
             </EntryContext.Provider>
           </div>
         ) : (

@@ -1,0 +1,104 @@
+import './note_action_photo_view.css';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
+import { useEscape } from '../app/use_escape';
+import type { Document } from '../database/model/inspection_data_model';
+import { platform } from '../platform';
+import { DECODE_HEIGHT, NoteActionPhotoViewState } from './note_action_photo_view_state';
+
+/** "Note Photos": the read-only grid of one note's photos and documents; a tap opens a file in
+ * the system's viewer. Pops nothing. */
+export function NoteActionPhotoView(noteFiles: Document[], directoryPath: string): PageSpec<void> {
+  const state = new NoteActionPhotoViewState(noteFiles, directoryPath);
+  return {
+    name: 'Note Photos',
+    render: (handle) => <NoteActionPhotoPage state={state} handle={handle} />,
+  };
+}
+
+function NoteActionPhotoPage({
+  state,
+  handle,
+}: {
+  state: NoteActionPhotoViewState;
+  handle: RouteHandle<void>;
+}) {
+  useEscape(() => handle.close());
+  return (
+    <div className="note-photos-page">
+      <header className="note-photos-bar">
+        <button type="button" aria-label="Close" title="Close" onClick={() => handle.close()}>
+          <IonIcon icon={close} />
+        </button>
+        <h1>Note Photos</h1>
+      </header>
+      <BuildGridView state={state} />
+    </div>
+  );
+}
+
+/** Three columns, one cell per row in list order. */
+function BuildGridView({ state }: { state: NoteActionPhotoViewState }) {
+  const paths = state.paths;
+  return (
+    <ul className="note-photos-grid" aria-label="Note photos">
+      {state.noteFiles.map((doc, i) => (
+        <li key={i}>
+          <button
+            type="button"
+            className="note-photos-cell"
+            aria-label={String(doc.fileName ?? '')}
+            onClick={() => void state.open(i)}
+          >
+            <CellImage path={paths[i]} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A stored file decoded at a fixed height and stretched over its cell; a file that is missing
+ * or not an image (a PDF of the note) leaves the cell blank. */
+function CellImage({ path }: { path: string | undefined }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    setDrawn(false);
+    if (path === undefined) return;
+    let live = true;
+    void (async () => {
+      let bitmap: ImageBitmap | undefined;
+      try {
+        const bytes = await platform().files.readFile(path);
+        bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+          resizeHeight: DECODE_HEIGHT,
+          resizeQuality: 'medium',
+        });
+        const c = canvas.current;
+        if (!live || !c) return;
+        c.width = bitmap.width;
+        c.height = bitmap.height;
+        c.getContext('2d')?.drawImage(bitmap, 0, 0);
+        setDrawn(true);
+      } catch {
+        // Not decodable as an image: the cell stays blank.
+      } finally {
+        bitmap?.close();
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return (
+    <canvas
+      ref={canvas}
+      className={drawn ? 'note-photos-image' : 'note-photos-image blank'}
+      data-state={drawn ? 'image' : 'blank'}
+      aria-hidden="true"
+    />
+  );
+}
