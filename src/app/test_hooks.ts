@@ -4,6 +4,9 @@ import type { PageSpec, PageStack } from './navigation/page_stack';
 import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
+import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
+import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
+import type { StampFontSize } from '../photos/stamping/stamp_fonts';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -14,6 +17,9 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
       (await UserDatabaseHelper.instance.db).rawQuery(sql, args as never[]),
     /** Stores n messages of the logged-in user waiting for upload; yields their CommentIDs. */
     queueComments: (n: number, inspectionId = 1) => queueComments(n, inspectionId),
+    /** Stamps a JPEG in a stamping worker; yields the stamped file's path and bytes. */
+    stampPhoto: (jpeg: Uint8Array, lines: OverlayLineData[], n: StampFontSize) =>
+      stampPhotoForTest(platform.files, jpeg, lines, n),
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {

@@ -57,10 +57,9 @@ describe('the generated stamp fonts', () => {
           for (let x = g.x; x < g.x + g.width; x++) {
             const i = (y * page.width + x) * 4;
             // White glyphs: colour is white wherever there is coverage.
-            if (page.data[i + 3] > 0) {
-              inked++;
-              expect([page.data[i], page.data[i + 1], page.data[i + 2]]).toEqual([255, 255, 255]);
-            }
+            if (page.data[i + 3] === 0) continue;
+            inked++;
+            if (page.data[i] + page.data[i + 1] + page.data[i + 2] !== 765) coloured++;
           }
         }
       }

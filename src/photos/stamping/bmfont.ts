@@ -145,7 +145,9 @@ function openArchive(zip: Uint8Array): {
   try {
     entries = unzipSync(zip);
   } catch (e) {
-    throw new Error(`The stamp font archive cannot be read: ${(e as Error).message}`);
+    throw new Error(`The stamp font archive cannot be read: ${(e as Error).message}`, {
+      cause: e,
+    });
   }
   const name = Object.keys(entries).find((n) => n.toLowerCase().endsWith('.fnt'));
   if (name === undefined) throw new Error('The stamp font archive holds no .fnt description');
