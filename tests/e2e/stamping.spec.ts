@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import exifr from 'exifr';
 import piexif from 'piexifjs';
@@ -24,7 +24,8 @@ const LINES: OverlayLineData[] = [
   { text: 'BC/2024/0117', position: 4, colour: WHITE },
   { text: 'Mar 05, 2024 14:22:10', position: 4, colour: WHITE },
   { text: 'Lat: 51.5072 Lng: -0.1276', position: 4, colour: WHITE },
-  { text: '12 Quarry Lane, Stonebridge', position: 2, colour: WHITE },
+  // Latin-1 letters, typographic quotes and a dash; the font lacks the check mark (drawn as "?").
+  { text: '“Mill” – Ærø Straße ✓', position: 2, colour: WHITE },
 ];
 
 /** A JPEG drawn by the browser, w × h as stored: a grey-blue gradient with a red square in its
@@ -90,8 +91,6 @@ test('a quarter-turned photo is stamped upright in a worker: dark boxes behind w
   const photo = withExif(await canvasJpeg(page, 1200, 900), 6);
   const { path, bytes } = await stampInApp(page, photo, LINES, 40);
   expect(path).toMatch(/^\/temporary\/pictureHistory\/[0-9a-f-]{36}\d{1,4}\.jpg$/);
-  mkdirSync('test-results', { recursive: true });
-  writeFileSync('test-results/stamped-photo.jpg', bytes);
 
   expect(readOrientation(bytes)).toBeUndefined();
   expect(await exifr.parse(bytes, { reviveValues: false })).toMatchObject({
@@ -123,6 +122,22 @@ test('a quarter-turned photo is stamped upright in a worker: dark boxes behind w
     // Just left of the box the photo is untouched.
     expect(px(box.x0 - 4, box.y0 + 1)[1]).toBeGreaterThan(120);
   }
+
+  // The stamped photo at its own size, and its bottom-right stamps enlarged.
+  // A page of its own (about:blank), so that the app's origin asks for nothing more.
+  const view = await page.context().newPage();
+  await view.setViewportSize({ width: 900, height: 1200 });
+  const src = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  await view.setContent(
+    `<meta name="viewport" content="width=device-width"><body style="margin:0"><img src="${src}"></body>`,
+  );
+  await view.locator('img').evaluate((i: HTMLImageElement) => i.decode());
+  await view.screenshot({ path: 'test-results/stamped-photo.png', scale: 'css' });
+  await view.screenshot({
+    path: 'test-results/stamped-photo-corner.png',
+    clip: { x: 480, y: 1000, width: 420, height: 200 },
+  });
+  await view.close();
 });
 
 test('a file that is not a JPEG fails in the worker with its reason and writes nothing', async ({

@@ -160,16 +160,42 @@ export function readFontMetrics(zip: Uint8Array): BmFontMetrics {
   return openArchive(zip).description;
 }
 
-/** The font of an archive with its page images decoded. A page is looked up beside the
- * description by its base name only, so a page name cannot point elsewhere in the archive. */
-export function loadBitmapFont(zip: Uint8Array): BitmapFont {
-  const { description, entries, folder } = openArchive(zip);
-  const pageImages = new Map<number, RgbaImage>();
+/** The page files of a font, by page id. A page is looked up beside the description by its base
+ * name only, so a page name cannot point elsewhere in the archive. */
+function pageFiles(
+  description: BmFontMetrics,
+  entries: Record<string, Uint8Array>,
+  folder: string,
+): Map<number, Uint8Array> {
+  const out = new Map<number, Uint8Array>();
   for (const [id, file] of description.pages) {
     const base = file.split(/[/\\]/).pop() ?? '';
     const bytes = entries[folder + base];
     if (!bytes) throw new Error(`The stamp font archive lacks its page ${JSON.stringify(file)}`);
+    out.set(id, bytes);
+  }
+  return out;
+}
+
+/** The font of an archive with its page images decoded by the PNG reader of our own. */
+export function loadBitmapFont(zip: Uint8Array): BitmapFont {
+  const { description, entries, folder } = openArchive(zip);
+  const pageImages = new Map<number, RgbaImage>();
+  for (const [id, bytes] of pageFiles(description, entries, folder)) {
     pageImages.set(id, decodePng(bytes));
+  }
+  return { ...description, pageImages };
+}
+
+/** The same with the pages decoded by the given decoder (the browser's own in a worker). */
+export async function loadBitmapFontWith(
+  zip: Uint8Array,
+  decodePage: (png: Uint8Array) => Promise<RgbaImage>,
+): Promise<BitmapFont> {
+  const { description, entries, folder } = openArchive(zip);
+  const pageImages = new Map<number, RgbaImage>();
+  for (const [id, bytes] of pageFiles(description, entries, folder)) {
+    pageImages.set(id, await decodePage(bytes));
   }
   return { ...description, pageImages };
 }

@@ -1,5 +1,5 @@
 import type { DecodedPicture, StampingCodec } from './process_image';
-import { intersect, isEmpty, type Rect, type RgbaRegion } from './raster';
+import { intersect, isEmpty, type Rect, type RgbaImage, type RgbaRegion } from './raster';
 
 /** A decoded photo on an offscreen canvas. Only the rectangles the stamps touch are read back
  * and put again, so a photo of many megapixels never crosses into script memory whole. */
@@ -54,6 +54,24 @@ export const browserCodec: StampingCodec = {
       if (!ctx) throw new Error('No 2D canvas for the stamping');
       ctx.drawImage(bitmap, 0, 0);
       return new CanvasPicture(canvas, ctx);
+    } finally {
+      bitmap.close();
+    }
+  },
+
+  async decodePng(bytes: Uint8Array): Promise<RgbaImage> {
+    const blob = new Blob([bytes as BlobPart], { type: 'image/png' });
+    const bitmap = await createImageBitmap(blob, {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('No 2D canvas for the stamping');
+      ctx.drawImage(bitmap, 0, 0);
+      const image = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      return { width: image.width, height: image.height, data: image.data };
     } finally {
       bitmap.close();
     }

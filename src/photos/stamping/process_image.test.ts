@@ -11,6 +11,7 @@ import { galleryStampingJob } from './gallery_stamping_job';
 import { planLine, processImage, type StampingEnvironment } from './process_image';
 import { decodeUpright, testingCodec } from './testing_codec';
 import { photoWithExif } from './testing_fixtures';
+import { decodePng } from './png';
 
 const fontZip = (n: number) =>
   new Uint8Array(
@@ -168,35 +169,44 @@ async function stamp(
 }
 
 describe('processImage', () => {
-  it('stamps a quarter-turned photo upright, with dark boxes and white text, keeping its EXIF', async () => {
-    // Stored 600 × 400, turned a quarter by its orientation: the stamps go on a 400 × 600 picture.
-    const lines = galleryLines();
-    const { files, path } = await stamp(photoWithExif(600, 400, 6), lines, 20);
-    expect(path).toMatch(
-      /^\/temporary\/pictureHistory\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\d{1,4}\.jpg$/,
-    );
-    const out = await files.readFile(path);
-    expect(readOrientation(out)).toBeUndefined();
-    expect(await exifr.parse(out, { reviveValues: false })).toMatchObject({
-      Make: 'Fieldcam',
-      DateTimeOriginal: '2024:03:05 14:22:10',
-    });
-    const img = decodeUpright(out);
-    expect([img.width, img.height]).toEqual([400, 600]);
-    const font = loadBitmapFont(fontZip(20));
-    const widths = widthsOf(lines, fontZip(20));
-    for (let i = 0; i < 4; i++) {
-      const { box } = planLine(lines, i, 400, 600, font, widths[i]);
-      // Inside the box: darkened grey between glyphs, white where the glyphs are.
-      expect(maxRed(img, box.x0, box.y0, box.x1, box.y1)).toBeGreaterThan(235);
-      const strip = meanRed(img, box.x0, box.y0, box.x1, box.y0 + 2);
-      expect(strip).toBeGreaterThan(80);
-      expect(strip).toBeLessThan(100); // 128 × 179 / 255 ≈ 90
-    }
-    // Away from the stamps the photo is as it was.
-    expect(meanRed(img, 20, 200, 200, 300)).toBeGreaterThan(124);
-    expect(meanRed(img, 20, 200, 200, 300)).toBeLessThan(132);
-  });
+  it.each([
+    ['its own PNG reader', testingCodec],
+    [
+      'a codec that decodes pages',
+      { ...testingCodec, decodePng: async (b: Uint8Array) => decodePng(b) },
+    ],
+  ])(
+    'stamps a quarter-turned photo upright, with dark boxes and white text, keeping its EXIF (font pages by %s)',
+    async (_reader, codec) => {
+      // Stored 600 × 400, turned a quarter by its orientation: the stamps go on a 400 × 600 picture.
+      const lines = galleryLines();
+      const { files, path } = await stamp(photoWithExif(600, 400, 6), lines, 20, { codec });
+      expect(path).toMatch(
+        /^\/temporary\/pictureHistory\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\d{1,4}\.jpg$/,
+      );
+      const out = await files.readFile(path);
+      expect(readOrientation(out)).toBeUndefined();
+      expect(await exifr.parse(out, { reviveValues: false })).toMatchObject({
+        Make: 'Fieldcam',
+        DateTimeOriginal: '2024:03:05 14:22:10',
+      });
+      const img = decodeUpright(out);
+      expect([img.width, img.height]).toEqual([400, 600]);
+      const font = loadBitmapFont(fontZip(20));
+      const widths = widthsOf(lines, fontZip(20));
+      for (let i = 0; i < 4; i++) {
+        const { box } = planLine(lines, i, 400, 600, font, widths[i]);
+        // Inside the box: darkened grey between glyphs, white where the glyphs are.
+        expect(maxRed(img, box.x0, box.y0, box.x1, box.y1)).toBeGreaterThan(235);
+        const strip = meanRed(img, box.x0, box.y0, box.x1, box.y0 + 2);
+        expect(strip).toBeGreaterThan(80);
+        expect(strip).toBeLessThan(100); // 128 × 179 / 255 ≈ 90
+      }
+      // Away from the stamps the photo is as it was.
+      expect(meanRed(img, 20, 200, 200, 300)).toBeGreaterThan(124);
+      expect(meanRed(img, 20, 200, 200, 300)).toBeLessThan(132);
+    },
+  );
 
   it('tints the glyphs with the line colour', async () => {
     const lines = [new GalleryOverlayLine('MMMM', 4, 0xffff0000)];

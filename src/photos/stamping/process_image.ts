@@ -1,6 +1,13 @@
 import type { FileStore } from '../../platform/files/types';
 import { joinInside } from '../../platform/files/paths';
-import { layoutLine, loadBitmapFont, measureLine, type BitmapFont, type BmGlyph } from './bmfont';
+import {
+  layoutLine,
+  loadBitmapFont,
+  loadBitmapFontWith,
+  measureLine,
+  type BitmapFont,
+  type BmGlyph,
+} from './bmfont';
 import { copyExifWithoutOrientation, isJpeg } from './exif_segment';
 import type { OverlayLineData } from './gallery_overlay_line';
 import type { GalleryStampingJob } from './gallery_stamping_job';
@@ -11,6 +18,7 @@ import {
   rectBetween,
   union,
   type Rect,
+  type RgbaImage,
   type RgbaRegion,
 } from './raster';
 
@@ -34,6 +42,9 @@ export interface StampingCodec {
   /** Decodes a JPEG file with its EXIF orientation applied, so the pixels are upright. A photo
    * without an orientation tag is upright as stored. */
   decodeJpeg(bytes: Uint8Array): Promise<DecodedPicture>;
+  /** Decodes a font page (PNG) into RGBA pixels, not premultiplied; the PNG reader of our own
+   * when absent. */
+  decodePng?(bytes: Uint8Array): Promise<RgbaImage>;
 }
 
 /** What `processImage` needs around it. */
@@ -174,10 +185,23 @@ export async function processImage(
   const [lines, , photoPath, folder, fontBytes, , widths] = job.List;
   const source = await env.files.readFile(photoPath);
   if (!isJpeg(source)) throw new Error(`Not a JPEG photo: ${photoPath}`);
-  const picture = await env.codec.decodeJpeg(source);
+  const suffix = (env.randomBelow ?? randomBelow)(5000);
+  // The browser decodes the photo on its own threads while the font is read here.
+  const decoding = env.codec.decodeJpeg(source);
+  decoding.catch(() => undefined);
+  let font: BitmapFont;
   try {
-    const suffix = (env.randomBelow ?? randomBelow)(5000);
-    const font = loadBitmapFont(fontBytes);
+    const decodePage = env.codec.decodePng?.bind(env.codec);
+    font = decodePage ? await loadBitmapFontWith(fontBytes, decodePage) : loadBitmapFont(fontBytes);
+  } catch (e) {
+    void decoding.then(
+      (p) => p.close(),
+      () => undefined,
+    );
+    throw e;
+  }
+  const picture = await decoding;
+  try {
     lines.forEach((line, i) => {
       const plan = planLine(lines, i, picture.width, picture.height, font, widths[i]);
       const touched = union(plan.box, plan.ink);

@@ -14,3 +14,13 @@ export async function fetchStampFont(n: StampFontSize): Promise<Uint8Array> {
   if (!response.ok) throw new Error(`The stamp font ${n} cannot be loaded (${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+/** The stamp font for a photo's width as its EXIF data gives it. */
+export function stampFontSizeFor(imageWidth: number): StampFontSize {
+  if (imageWidth <= 1000) return 20;
+  if (imageWidth <= 2000) return 40;
+  if (imageWidth <= 2500) return 60;
+  if (imageWidth <= 3000) return 70;
+  if (imageWidth <= 3501) return 80;
+  return 100;
+}
