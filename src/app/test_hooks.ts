@@ -8,6 +8,9 @@ import { queuePhotos } from '../photos/queued_photos';
 import { SubActionNote } from '../notes/note_action_replies';
 import type { SavedNoteResult } from '../photos/photo_seams';
 import { FakeFileOpener } from '../platform/file_opener/fake';
+import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
+import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
+import type { StampFontSize } from '../photos/stamping/stamp_fonts';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -31,6 +34,9 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     /** The paths handed to the recording file opener, in order. */
     openedFiles: () =>
       platform.fileOpener instanceof FakeFileOpener ? [...platform.fileOpener.opened] : [],
+    /** Stamps a JPEG in a stamping worker; yields the stamped file's path and bytes. */
+    stampPhoto: (jpeg: Uint8Array, lines: OverlayLineData[], n: StampFontSize) =>
+      stampPhotoForTest(platform.files, jpeg, lines, n),
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {
