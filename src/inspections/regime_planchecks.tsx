@@ -107,6 +107,17 @@ function PlancheckSheetHost({
     return () => document.removeEventListener('keydown', onKey, true);
   }, [entry]);
 
+  useEffect(() => {
+    // Opened with the floating button: it grows to the full height once it is up.
+    const el = modal.current;
+    if (!opening.openSheet || !el) return;
+    const grow = () => {
+      requestAnimationFrame(() => void el.setCurrentBreakpoint(1));
+    };
+    el.addEventListener('ionModalDidPresent', grow, { once: true });
+    return () => el.removeEventListener('ionModalDidPresent', grow);
+  }, [opening.openSheet]);
+
   return (
     <>
       <span ref={anchor} hidden />
@@ -120,9 +131,6 @@ function PlancheckSheetHost({
         backdropDismiss={false}
         handle={false}
         aria-label="Outstanding Plancheck Items"
-        onDidPresent={() => {
-          if (opening.openSheet) void modal.current?.setCurrentBreakpoint(1);
-        }}
         onDidDismiss={() => void state.sheetClosed(opening.key)}
       >
         <div className="plancheck-sheet-body">
