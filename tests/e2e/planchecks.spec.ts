@@ -19,37 +19,51 @@ const account = generateAccount({
   ...DEMO_ACCOUNT,
 });
 const sites = account.sitesReply.ReturnedData.NewDataSet.data;
-/** The first demo site (not a plot) with outstanding plan-check items. */
-const SITE = sites.find(
+/** The demo sites (not plots) with outstanding plan-check items, in site-list order. */
+const SITES = sites.filter(
   (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
-)!;
-const ADDRESS = SITE.tr_WorkLocation.trim();
+);
+/** The address of the site whose regime page the test opened. */
+let ADDRESS = '';
 
 const sheet = (page: Page) => page.locator('ion-modal.plancheck-sheet');
 const sheetBody = (page: Page) => sheet(page).locator('.plancheck-sheet-body');
 const fab = (page: Page) => page.getByRole('button', { name: 'Plancheck Items' });
 const infoDialog = (page: Page) => page.getByRole('dialog', { name: 'Plancheck Items' });
 
-/** Opens the site's regime page from the site list and closes the outstanding-actions warning
- * when it comes up. */
-async function openRegime(page: Page, download = true): Promise<RegimeScreen> {
+const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
+  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
+  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
+    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
+
+/**
+ * Logs in and downloads (unless `again`), then opens the regime page of the first site with
+ * plan-check items whose outstanding-actions warning comes up as `warning` asks. The warning is
+ * closed unless `keepWarning`.
+ */
+async function openRegime(
+  page: Page,
+  { again = false, warning = false, keepWarning = false } = {},
+): Promise<RegimeScreen> {
   const home = new HomeScreen(page);
-  if (download) {
+  if (!again) {
     await home.open();
     await home.download();
+    ADDRESS = '';
+    for (const s of SITES) {
+      const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
+      if (Number(open.n) > 0 === warning) {
+        ADDRESS = s.tr_WorkLocation.trim();
+        break;
+      }
+    }
+    expect(ADDRESS, 'a demo site of that kind').not.toBe('');
   }
   await home.search().fill(ADDRESS);
   await home.siteCards().filter({ hasText: ADDRESS }).first().click();
   const regime = new RegimeScreen(page);
   await expect(regime.title(ADDRESS)).toBeVisible();
-  const [open] = await appQuery(
-    page,
-    `SELECT count(*) AS n FROM InspectionComments c JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
-      WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True' AND c.Resolved = 'False'
-        AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`,
-    [SITE.ID_Object],
-  );
-  if (Number(open.n) > 0) {
+  if (warning && !keepWarning) {
     await expect(regime.warning()).toBeVisible();
     await regime.warning().getByRole('button', { name: 'Close' }).click();
     await expect(regime.warning()).toHaveCount(0);
@@ -92,12 +106,13 @@ test('the sheet opens over a site with items, closes each way and re-opens from 
   await expect(fab(page)).toBeHidden();
 
   // Both requests went out, one after the other, each with its one field.
+  const objectId = String(SITES.find((s) => s.tr_WorkLocation.trim() === ADDRESS)!.ID_Object);
   const log = (await requestLog()).filter((r) =>
     [PLANCHECK_ITEMS_PATH, PLANCHECK_COMMENTS_PATH].includes(r.path),
   );
   expect(log.map((r) => [r.method, r.path, r.form])).toEqual([
-    ['POST', PLANCHECK_ITEMS_PATH, [['objectId', String(SITE.ID_Object)]]],
-    ['POST', PLANCHECK_COMMENTS_PATH, [['objectId', String(SITE.ID_Object)]]],
+    ['POST', PLANCHECK_ITEMS_PATH, [['objectId', objectId]]],
+    ['POST', PLANCHECK_COMMENTS_PATH, [['objectId', objectId]]],
   ]);
   expect(log[0].contentType).toMatch(/^application\/x-www-form-urlencoded/);
 
@@ -146,7 +161,7 @@ test('the sheet opens over a site with items, closes each way and re-opens from 
 
   // Stored items are read again on the next opening and never fetched again.
   await page.goBack();
-  await openRegime(page, false);
+  await openRegime(page, { again: true });
   await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
   expect((await requestLog(PLANCHECK_ITEMS_PATH)).length).toBe(1);
   expect((await requestLog(PLANCHECK_COMMENTS_PATH)).length).toBe(1);
@@ -167,12 +182,34 @@ test('the sheet stays with its page: hidden under the details page, back with th
   await expect(sheet(page)).toBeVisible();
 });
 
+test('Escape and the back key close the outstanding-actions warning above the sheet first', async ({
+  page,
+}) => {
+  const regime = await openRegime(page, { warning: true, keepWarning: true });
+  await expect(regime.warning()).toBeVisible();
+  await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
+  await page.screenshot({ path: 'test-results/plancheck-sheet-with-warning.png' });
+  await page.keyboard.press('Escape');
+  await expect(regime.warning()).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+  await regime.chooseFilter('Overdue');
+  await expect(regime.filterButton()).toHaveText('Overdue');
+  // The menu above the page takes the back key before the sheet does.
+  await regime.filterButton().click();
+  await page.goBack();
+  await expect(page.getByRole('menu', { name: 'Filter' })).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expectSheetGone(page, regime);
+  await expect(infoDialog(page)).toBeVisible();
+});
+
 test.describe('a failing service', () => {
   test.use({ allowedErrors: [/status of 500/] });
 
   test('opens no sheet and shows nothing; the next opening downloads again', async ({ page }) => {
     await setFault({ path: PLANCHECK_ITEMS_PATH, status: 500, times: 1 });
-    const regime = await openRegime(page);
+    const regime = await openRegime(page, { warning: true });
     await expect.poll(async () => (await requestLog(PLANCHECK_ITEMS_PATH)).length).toBe(1);
     // Give the chain time to end: nothing opens and no message shows.
     await page.waitForTimeout(500);
@@ -183,7 +220,7 @@ test.describe('a failing service', () => {
     await expect(regime.cards().first()).toBeVisible();
 
     await page.goBack();
-    await openRegime(page, false);
+    await openRegime(page, { again: true, warning: true });
     await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
     expect(await requestLog(PLANCHECK_ITEMS_PATH)).toHaveLength(2);
   });
