@@ -1,6 +1,6 @@
 import { IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useRouteEntry } from '../app/navigation/navigator';
+import { useNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { useEscape } from '../app/use_escape';
@@ -84,9 +84,12 @@ function PlancheckSheetHost({
   opening: PlancheckSheetOpening;
 }) {
   const entry = useRouteEntry();
+  const stack = useNotifier(useNavigator());
   const modal = useRef<HTMLIonModalElement>(null);
   const anchor = useRef<HTMLSpanElement>(null);
   const shown = usePageShown(anchor);
+  // A dialog above the page dims the sheet as it dims the page, and takes every tap.
+  const covered = entry !== undefined && stack.entries[stack.entries.length - 1]?.key !== entry.key;
   const [snap] = useState(() => plancheckSheetBreakpoints(window.innerHeight, safeAreaTop()));
 
   useEffect(() => {
@@ -124,7 +127,11 @@ function PlancheckSheetHost({
       <IonModal
         ref={modal}
         isOpen
-        className={shown ? 'plancheck-sheet' : 'plancheck-sheet plancheck-sheet-hidden'}
+        className={[
+          'plancheck-sheet',
+          shown ? '' : 'plancheck-sheet-hidden',
+          covered ? 'plancheck-sheet-covered' : '',
+        ].join(' ')}
         breakpoints={snap.breakpoints}
         initialBreakpoint={snap.initialBreakpoint}
         backdropBreakpoint={1}
