@@ -1,5 +1,5 @@
 import { IonModal, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
@@ -55,7 +55,8 @@ const isShown = (el: Element | null) => el !== null && el.closest('.ion-page-hid
 /** Whether the page around `anchor` is the one shown: a page pushed over it hides it. */
 function usePageShown(anchor: RefObject<Element | null>): boolean {
   const [shown, setShown] = useState(true);
-  useEffect(() => {
+  // Before the first paint, so a sheet opened under another page never flashes up.
+  useLayoutEffect(() => {
     const el = anchor.current;
     if (!el) return;
     const pages: Element[] = [];
