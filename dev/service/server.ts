@@ -11,6 +11,7 @@ import { registerInspectionComments } from './inspection_comments';
 import { registerLogin } from './login';
 import { registerPasswordReset } from './password_reset';
 import { registerScheduleRequest } from './schedule_request';
+import { registerPlanchecks } from './planchecks';
 import {
   Fields,
   Router,
@@ -124,6 +125,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerIndividualComment(setup);
   registerSaveFile(setup);
   registerScheduleRequest(setup);
+  registerPlanchecks(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

@@ -8,6 +8,7 @@ import { useNotifier } from '../app/notifier';
 import { useEscape } from '../app/use_escape';
 import type { SiteData } from '../sites/site_data';
 import { RegimeList } from './regime_list';
+import { RegimePlanchecks, useRegimePlanchecks } from './regime_planchecks';
 import {
   FILTERS,
   outstandingActionsSentence,
@@ -34,6 +35,7 @@ export function RegimePage({
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
+  const planchecks = useRegimePlanchecks(args.objectId, stack);
   return (
     <div className="regime-page">
       <header className="regime-app-bar">
@@ -63,6 +65,7 @@ export function RegimePage({
       <div className="regime-body">
         <RegimeBody state={state} args={args} onGenerateRoute={onGenerateRoute} />
       </div>
+      <RegimePlanchecks state={planchecks} />
     </div>
   );
 }

@@ -82,6 +82,11 @@ export function useNavigator(): PageStack {
   return s;
 }
 
+/** The stack and key of the page the calling view lives on (undefined in a dialog). */
+export function useRouteEntry(): EntryScope | undefined {
+  return useContext(EntryContext);
+}
+
 /** The app's outermost page stack. */
 export function useRootNavigator(): PageStack {
   const s = useContext(RootNavigatorContext);

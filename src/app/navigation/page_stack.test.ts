@@ -54,4 +54,25 @@ describe('PageStack', () => {
     stack.popUntil('missing');
     expect(stack.pages.map((p) => p.name)).toEqual(['/']);
   });
+
+  it("runs a page's own back step before popping it, and only while the page is on top", async () => {
+    const stack = new PageStack();
+    stack.setRoot({ name: '/', render: () => null });
+    const page = stack.push({ name: 'regime', render: () => null });
+    const key = stack.pages[1].key;
+    let closed = 0;
+    stack.addLocalHistoryEntry(key, () => closed++);
+    const removeSecond = stack.addLocalHistoryEntry(key, () => (closed += 10));
+    removeSecond();
+    // A dialog above the page takes the back first.
+    stack.showDialog({ render: () => null });
+    expect(await stack.handleBack()).toBe(true);
+    expect(closed).toBe(0);
+    expect(await stack.handleBack()).toBe(true);
+    expect(closed).toBe(1);
+    expect(stack.topName).toBe('regime');
+    expect(await stack.handleBack()).toBe(true);
+    expect(await page).toBeUndefined();
+    expect(closed).toBe(1);
+  });
 });

@@ -42,6 +42,8 @@ let nextKey = 1;
  */
 export class PageStack extends ChangeNotifier {
   private _entries: StackEntry[] = [];
+  /** Back steps of pages' own (an open persistent sheet), by page key, latest last. */
+  private readonly localHistory = new Map<number, Array<() => void>>();
 
   constructor(readonly name = 'root') {
     super();
@@ -95,6 +97,21 @@ export class PageStack extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Adds a back step of a page's own, such as closing its persistent sheet: while the page is on
+   * top of this stack, a system back runs the latest such step instead of popping the page.
+   * Yields the step's removal (for when the sheet closed another way).
+   */
+  addLocalHistoryEntry(pageKey: number, onBack: () => void): () => void {
+    const steps = this.localHistory.get(pageKey) ?? [];
+    steps.push(onBack);
+    this.localHistory.set(pageKey, steps);
+    return () => {
+      const i = steps.indexOf(onBack);
+      if (i >= 0) steps.splice(i, 1);
+    };
+  }
+
   canPop(): boolean {
     return this.pages.length > 1;
   }
@@ -119,6 +136,11 @@ export class PageStack extends ChangeNotifier {
       if (top.dismissible) this.remove(top, undefined);
       return true;
     }
+    const own = this.localHistory.get(top.key)?.pop();
+    if (own) {
+      own();
+      return true;
+    }
     if (top === this._entries[0]) {
       // The bottom page is never popped; its onWillPop decides what a back does there.
       if (!top.onWillPop) return false;
@@ -141,6 +163,7 @@ export class PageStack extends ChangeNotifier {
     const i = this._entries.indexOf(entry);
     if (i < 0) return;
     this._entries.splice(i, 1);
+    this.localHistory.delete(entry.key);
     entry.finish(result);
     this.notifyListeners();
   }
