@@ -62,11 +62,16 @@ export function separateLines(
     const line = boxes[i];
     if (!isCorner(line.corner) || line.h === 0) continue;
     const earlier = boxes.slice(0, i).filter((b) => b.corner === line.corner);
-    // Each move clears one earlier line; a few rounds settle any chain of moves.
-    for (let round = 0; round <= earlier.length; round++) {
-      const hit = earlier.find((b) => overlaps(b, line));
-      if (!hit) break;
-      line.y = line.y >= hit.y ? hit.y + hit.h : hit.y - line.h;
+    const first = earlier.find((b) => overlaps(b, line));
+    if (!first) continue;
+    // Moving one way only, the line passes each earlier line at most once.
+    const down = line.y >= first.y;
+    for (
+      let hit: typeof first | undefined = first;
+      hit;
+      hit = earlier.find((b) => overlaps(b, line))
+    ) {
+      line.y = down ? hit.y + hit.h : hit.y - line.h;
     }
   }
   for (const corner of [1, 2, 3, 4]) {
