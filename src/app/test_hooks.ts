@@ -4,6 +4,7 @@ import type { PageSpec, PageStack } from './navigation/page_stack';
 import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
+import { cameraTestHooks } from '../photos/camera_test_hooks';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -26,6 +27,7 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
         await driver.close();
       }
     },
+    camera: cameraTestHooks(platform, root),
   };
 }
 

@@ -21,6 +21,10 @@ const TIMEOUT = 3;
  * status changes (blocked: disabled, otherwise enabled). Settings pages cannot be opened.
  */
 export class WebLocationService implements LocationService {
+  /** Requests of our own under way: the permission changes they cause are the user's answer to
+   * the app, not a change of the service, and start nothing. */
+  private asking = 0;
+
   constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {}
 
   isLocationServiceEnabled(): Promise<boolean> {
@@ -35,17 +39,25 @@ export class WebLocationService implements LocationService {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    if (!this.geo) return 'deniedForever';
-    // Asking for a position is the browser's only way to show its permission prompt.
-    const code = await new Promise<number>((resolve) =>
-      this.geo!.getCurrentPosition(
-        () => resolve(0),
-        (e) => resolve(e.code),
-        { timeout: 30_000, maximumAge: Infinity },
-      ),
-    );
-    if (code === PERMISSION_DENIED) return 'deniedForever';
-    return code === 0 ? 'whileInUse' : this.checkPermission();
+    const geo = this.geo;
+    if (!geo) return 'deniedForever';
+    this.asking++;
+    try {
+      // Asking for a position is the browser's only way to show its permission prompt.
+      const code = await new Promise<number>((resolve) =>
+        geo.getCurrentPosition(
+          () => resolve(0),
+          (e) => resolve(e.code),
+          { timeout: 30_000, maximumAge: Infinity },
+        ),
+      );
+      // The change event of the answer arrives after the answer itself.
+      await new Promise((r) => setTimeout(r, 50));
+      if (code === PERMISSION_DENIED) return 'deniedForever';
+      return code === 0 ? 'whileInUse' : await this.checkPermission();
+    } finally {
+      this.asking--;
+    }
   }
 
   getCurrentPosition(request: PositionRequest): Promise<Position> {
@@ -75,7 +87,7 @@ export class WebLocationService implements LocationService {
     let cancelled = false;
     let status: PermissionStatus | undefined;
     const onChange = () => {
-      if (status) listener(status.state === 'denied' ? 'disabled' : 'enabled');
+      if (status && this.asking === 0) listener(status.state === 'denied' ? 'disabled' : 'enabled');
     };
     void globalThis.navigator?.permissions
       ?.query({ name: 'geolocation' })
