@@ -29,6 +29,8 @@ export const PHOTOS = [
     width: 1600,
     height: 1200,
     exif: { orientation: 6, date: '2026:03:06 14:02:11' },
+    // A portrait shot as a phone stores it: turned a quarter to the left, tagged to be turned back.
+    turned: true,
   },
   {
     file: 'no_orientation_1200x900.jpg',
@@ -47,7 +49,9 @@ export const PHOTOS = [
 
 /** Draws a site scene (sky, ground, a half-built house, a crane, scaffolding) at any size and
  * yields the JPEG bytes as base64; runs inside the page. */
-function drawScene([width, height, quality]) {
+function drawScene([storedWidth, storedHeight, quality, turned]) {
+  const width = turned ? storedHeight : storedWidth;
+  const height = turned ? storedWidth : storedHeight;
   const c = document.createElement('canvas');
   c.width = width;
   c.height = height;
@@ -85,12 +89,20 @@ function drawScene([width, height, quality]) {
     g.lineTo(x * u, height * 0.66);
     g.stroke();
   }
-  return c.toDataURL('image/jpeg', quality).split(',')[1];
+  if (!turned) return c.toDataURL('image/jpeg', quality).split(',')[1];
+  const stored = document.createElement('canvas');
+  stored.width = storedWidth;
+  stored.height = storedHeight;
+  const s = stored.getContext('2d');
+  s.translate(0, storedHeight);
+  s.rotate(-Math.PI / 2);
+  s.drawImage(c, 0, 0);
+  return stored.toDataURL('image/jpeg', quality).split(',')[1];
 }
 
 /** Renders one scene in the given page; yields the JPEG bytes. */
-export async function renderScene(page, width, height, quality = 0.72) {
-  const b64 = await page.evaluate(drawScene, [width, height, quality]);
+export async function renderScene(page, width, height, quality = 0.72, turned = false) {
+  const b64 = await page.evaluate(drawScene, [width, height, quality, turned]);
   return Buffer.from(b64, 'base64');
 }
 
@@ -123,7 +135,7 @@ async function main() {
     const page = await browser.newPage();
     mkdirSync(out, { recursive: true });
     for (const photo of PHOTOS) {
-      const jpeg = await renderScene(page, photo.width, photo.height);
+      const jpeg = await renderScene(page, photo.width, photo.height, 0.72, photo.turned);
       const bytes = photo.exif ? withExif(jpeg, photo.exif) : jpeg;
       writeFileSync(resolve(out, photo.file), bytes);
       console.log(`${photo.file}: ${bytes.length} bytes`);

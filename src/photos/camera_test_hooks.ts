@@ -1,4 +1,4 @@
-import type { PageStack } from '../app/navigation/page_stack';
+import type { DialogSpec, PageStack } from '../app/navigation/page_stack';
 import type { Platform } from '../platform';
 import type { ImageCodec, OverlayPlan } from '../platform/image/types';
 import { cameraPhotoDialogs } from './captured_photo_dialogs';
@@ -23,11 +23,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 async function pixels(platform: Platform, path: string): Promise<ImageData> {
+  // Decoded as the painter decodes: upright by the EXIF orientation.
   const bitmap = await createImageBitmap(
     new Blob([(await platform.files.readFile(path)) as BlobPart]),
-    {
-      imageOrientation: 'none',
-    },
   );
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
@@ -65,6 +63,19 @@ export function cameraTestHooks(platform: Platform, root: PageStack): Record<str
     takePicture: async () => (await platform.camera.takePicture())?.path ?? null,
     storePhoto,
     plans: () => plans,
+    /** The opened dialogs of the overlay passes, by kind, over the root stack; yields the
+     * answer they close with. */
+    openDialog: (kind: 'notFound' | 'overlayError' | 'location', message = '') => {
+      const spec =
+        kind === 'notFound'
+          ? cameraPhotoDialogs.locationNotFound()
+          : kind === 'overlayError'
+            ? cameraPhotoDialogs.photoOverlayError()
+            : cameraPhotoDialogs.location(message);
+      return (root.showDialog(spec as DialogSpec<unknown>).result as Promise<unknown>).then(
+        (answer) => answer ?? null,
+      );
+    },
     /** Paints lines onto a stored photo with the real painter; yields the stamped file's path. */
     paintPhoto: async (photoPath: string, lines: Selections[], orientation = '1') => {
       const image = await platform.image.decode(await platform.files.readFile(photoPath));

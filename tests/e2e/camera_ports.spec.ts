@@ -130,12 +130,24 @@ test.describe('with the location granted', () => {
     await saveImage(page, stamped, 'camera-stamped-1600x1200.png');
   });
 
-  test('a photo without an Orientation tag is stamped as upright', async ({ page }) => {
-    const photo = await storeFixture(page, 'no_orientation_1200x900.jpg');
-    const result = await camera(page, 'runOverlayPass', photo, 'N/A', '2 Quay Street');
-    expect(result.imageHistory).toHaveLength(2);
-    await expect(page.getByText('Something went wrong!')).toHaveCount(0);
-  });
+  for (const [file, width, height] of [
+    ['no_orientation_1200x900.jpg', 1200, 900],
+    ['turned_1600x1200.jpg', 1200, 1600],
+    ['no_exif_800x600.jpg', 800, 600],
+  ] as const) {
+    test(`${file} is stamped upright at ${width} x ${height}`, async ({ page }) => {
+      const photo = await storeFixture(page, file);
+      const result = await camera(page, 'runOverlayPass', photo, 'N/A', '2 Quay Street');
+      expect(result.imageHistory).toHaveLength(2);
+      await expect(page.getByText('Something went wrong!')).toHaveCount(0);
+      const top = bands(width, height).topRight;
+      const stats = await camera(page, 'overlayStats', result.imageHistory[1], photo, top, LIME);
+      expect(stats).toMatchObject({ width, height });
+      expect(stats.darkened).toBeGreaterThan(0.3);
+      if (file.startsWith('turned'))
+        await saveImage(page, result.imageHistory[1], 'camera-turned.png');
+    });
+  }
 
   test('a photo that is no JPEG shows the overlay error, closed by its button', async ({
     page,
@@ -166,6 +178,53 @@ test.describe('with the location granted', () => {
     expect(path).toMatch(/^\/temporary\/camera\/[0-9a-f-]{36}\.jpg$/);
     const gps = await camera(page, 'exifPosition', path!);
     expect(gps!.latitude).toBeCloseTo(51.5072, 4);
+  });
+});
+
+test.describe('the location-not-found and overlay-error dialogs', () => {
+  const open = (page: Page, kind: 'notFound' | 'overlayError') =>
+    page.evaluate(
+      (k) =>
+        (
+          window as unknown as {
+            __app: { camera: { openDialog(kind: string): Promise<string | null> } };
+          }
+        ).__app.camera.openDialog(k),
+      kind,
+    );
+  const cases = [
+    ['notFound', "Couldn't get location info", 'Continue', 'continue'],
+    ['overlayError', 'Something went wrong!', 'Close', null],
+  ] as const;
+  for (const [kind, title, button, answer] of cases) {
+    for (const [way, close] of waysToClose(button).filter(([w]) => w !== 'a tap outside')) {
+      test(`"${title}" closes by ${way} and not by a tap outside`, async ({ page }) => {
+        await page.goto('/');
+        await page.waitForFunction(() => '__app' in window);
+        const result = open(page, kind);
+        const dialog = page.getByRole('alertdialog', { name: title });
+        await expect(dialog).toBeVisible();
+        if (kind === 'notFound') {
+          await expect(dialog.getByRole('button')).toHaveText(['Continue', 'Cancel']);
+          await expect(dialog).toContainText('might not be deemed acceptable');
+        }
+        await page.touchscreen.tap(195, 40);
+        await expect(dialog).toBeVisible();
+        if (way === button && kind === 'notFound') {
+          await page.screenshot({ path: 'test-results/camera-location-not-found.png' });
+        }
+        await close(page, dialog);
+        await expect(dialog).toHaveCount(0);
+        expect(await result).toBe(way === button ? answer : null);
+      });
+    }
+  }
+  test('"Couldn\'t get location info" answers Cancel', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => '__app' in window);
+    const result = open(page, 'notFound');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await result).toBe('cancel');
   });
 });
 

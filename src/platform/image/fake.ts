@@ -6,6 +6,10 @@ export class FakeDecodedImage implements DecodedImage {
     readonly width: number,
     readonly height: number,
   ) {}
+  closed = false;
+  close(): void {
+    this.closed = true;
+  }
 }
 
 /**

@@ -2,6 +2,8 @@
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
+  /** Frees the pixels; the image cannot be painted afterwards. */
+  close(): void;
 }
 
 /** One overlay line as the painter draws it: the text already shortened, the corner's alignment

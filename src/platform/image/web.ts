@@ -10,11 +10,14 @@ export class WebDecodedImage implements DecodedImage {
   get height(): number {
     return this.bitmap.height;
   }
+  close(): void {
+    this.bitmap.close();
+  }
 }
 
 /**
- * Decodes with `createImageBitmap` (the EXIF orientation is not applied: the painter draws the
- * pixels as stored) and paints overlays in one worker on an OffscreenCanvas, so a full-size photo
+ * Decodes with `createImageBitmap`, which turns the photo upright by its EXIF orientation (the
+ * stamped PNG carries no EXIF, so it must hold the pixels as seen), and paints overlays in one worker on an OffscreenCanvas, so a full-size photo
  * never holds up the interface thread.
  */
 export class WebImageCodec implements ImageCodec {
@@ -27,7 +30,7 @@ export class WebImageCodec implements ImageCodec {
 
   async decode(data: Uint8Array | Blob): Promise<DecodedImage> {
     const blob = data instanceof Blob ? data : new Blob([data as BlobPart]);
-    return new WebDecodedImage(await createImageBitmap(blob, { imageOrientation: 'none' }));
+    return new WebDecodedImage(await createImageBitmap(blob, { imageOrientation: 'from-image' }));
   }
 
   async paintOverlay(image: DecodedImage, plan: OverlayPlan): Promise<Blob> {
