@@ -27,7 +27,7 @@ function pickFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/jpeg';
+    input.accept = 'image/*';
     input.setAttribute('capture', 'environment');
     input.hidden = true;
     const finish = (file: File | null) => {

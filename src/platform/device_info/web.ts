@@ -15,14 +15,19 @@ export class WebDeviceInfo implements DeviceInfo {
     } catch {
       // Client hints refused: fall back to the user-agent text.
     }
-    const match = /Android [^;)]*; ([^;)]+?)(?: Build\/[^;)]*)?\)/.exec(navigator.userAgent);
-    const model = match?.[1]?.trim();
-    return model && model !== 'K' ? model : 'Unknown';
+    return modelFromUserAgent(navigator.userAgent);
   }
 
   appVersion(): string {
     return appVersionOf(VERSION_TEXT);
   }
+}
+
+/** The model an Android user-agent text names; browsers that reduce the text to "K" name none. */
+export function modelFromUserAgent(ua: string): string {
+  const match = /Android [^;)]*; ([^;)]+?)(?: Build\/[^;)]*)?\)/.exec(ua);
+  const model = match?.[1]?.trim();
+  return model && model !== 'K' ? model : 'Unknown';
 }
 
 /** "Version 1.0.8" → "1.0.8". */

@@ -25,7 +25,12 @@ export class WebLocationService implements LocationService {
    * the app, not a change of the service, and start nothing. */
   private asking = 0;
 
-  constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+  private readonly geo: Geolocation | undefined;
+
+  /** `null` stands for a browser without Geolocation. */
+  constructor(geo?: Geolocation | null) {
+    this.geo = geo === undefined ? globalThis.navigator?.geolocation : (geo ?? undefined);
+  }
 
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.geo !== undefined);
