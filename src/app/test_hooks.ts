@@ -11,6 +11,7 @@ import { FakeFileOpener } from '../platform/file_opener/fake';
 import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
 import type { StampFontSize } from '../photos/stamping/stamp_fonts';
+import { cameraTestHooks } from '../photos/camera_test_hooks';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -49,6 +50,7 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
         await driver.close();
       }
     },
+    camera: cameraTestHooks(platform, root),
   };
 }
 
