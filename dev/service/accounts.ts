@@ -8,6 +8,7 @@ import {
   type InspectionSet,
 } from './demo_data';
 import { documentFile, ENTRY_TIME } from './demo_data/files';
+import { SiteContactStore } from './site_contacts';
 import type { DemoUser } from './users';
 
 /** A comment as the device posts it (the reply keys plus "Id"), checked to have its ids. */
@@ -43,6 +44,8 @@ export class AccountStore {
   /** By CommentID, so a comment posted again replaces its earlier copy. */
   private readonly posted = new Map<string, PostedComment>();
   private readonly archives = new Map<string, Uint8Array>();
+  /** The notification options and removals posted by site contacts. */
+  readonly contacts = new SiteContactStore();
 
   constructor(private readonly users: () => readonly DemoUser[]) {}
 
@@ -66,7 +69,11 @@ export class AccountStore {
       const all = this.account(user.uid)!.inspectionsReply.ReturnedData.NewDataSet;
       set.inspections.push(...all.inspections.filter((i) => objects.has(i.ID_Object)));
       set.documents.push(...all.documents.filter((d) => objects.has(d.ParentObjectID)));
-      set.sitemanagers.push(...all.sitemanagers.filter((m) => objects.has(m.InspectionID)));
+      set.sitemanagers.push(
+        ...all.sitemanagers
+          .filter((m) => objects.has(m.InspectionID))
+          .map((m) => this.contacts.apply(m)),
+      );
     }
     const inspections = new Set(set.inspections.map((i) => i.InspectionID));
     for (const user of this.users()) {

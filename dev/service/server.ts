@@ -10,6 +10,7 @@ import { registerIndividualComment } from './individual_comment';
 import { registerInspectionComments } from './inspection_comments';
 import { registerLogin } from './login';
 import { registerPasswordReset } from './password_reset';
+import { registerSiteContacts } from './site_contacts';
 import {
   Fields,
   Router,
@@ -120,6 +121,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerZipFiles(setup);
   registerInspectionComments(setup);
   registerIndividualComment(setup);
+  registerSiteContacts(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

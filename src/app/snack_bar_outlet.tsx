@@ -16,6 +16,14 @@ export function SnackBarOutlet({ host }: { host: SnackBarHost }) {
       style={{ background: bar.background ?? '#323232' }}
       onClick={(e) => e.stopPropagation()}
     >
+      {bar.leadingIcon && (
+        <IonIcon
+          icon={bar.leadingIcon}
+          className="snack-bar-icon"
+          aria-hidden="true"
+          style={{ color: bar.textStyle?.color ?? '#ffffff' }}
+        />
+      )}
       <span
         className="snack-bar-text"
         style={{
@@ -31,7 +39,7 @@ export function SnackBarOutlet({ host }: { host: SnackBarHost }) {
           type="button"
           className="snack-bar-action"
           style={{ color: bar.actionColor ?? '#ffcc00' }}
-          onClick={() => host.clear()}
+          onClick={() => host.pressAction()}
         >
           {bar.actionLabel}
         </button>
