@@ -45,10 +45,10 @@ export class SiteContactStore {
 
 /** An id field: decimal digits, as the service's framework reads an integer. */
 function intField(value: string, name: string): number | ServiceReply {
-  return /^\d{1,9}$/.test(value)
+  return /^\d{1,15}$/.test(value)
     ? Number(value)
     : frameworkError(
-        `Cannot convert ${JSON.stringify(value)} to System.Int32.\nParameter name: ${name}`,
+        `Cannot convert ${JSON.stringify(value)} to System.Int64.\nParameter name: ${name}`,
       );
 }
 
