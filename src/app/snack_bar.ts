@@ -9,7 +9,12 @@ export interface SnackBarSpec {
   /** A close icon at the end. */
   closeIcon?: boolean;
   background?: string;
-  textStyle?: { color?: string; fontSize?: number; fontWeight?: number };
+  textStyle?: {
+    color?: string;
+    fontSize?: number;
+    fontWeight?: number;
+    textAlign?: 'start' | 'center';
+  };
   /** An icon (an ionicons icon) before the text, in the text's colour. */
   leadingIcon?: string;
   /** Runs when the action is pressed, before the snack bar closes. */

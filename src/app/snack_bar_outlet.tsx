@@ -30,6 +30,7 @@ export function SnackBarOutlet({ host }: { host: SnackBarHost }) {
           color: bar.textStyle?.color ?? '#ffffff',
           fontSize: bar.textStyle?.fontSize ?? 14,
           fontWeight: bar.textStyle?.fontWeight ?? 400,
+          textAlign: bar.textStyle?.textAlign ?? 'start',
         }}
       >
         {bar.message}

@@ -97,7 +97,7 @@ export function _showSnackBar(snackBars: SnackBarHost, text: string): void {
     message: text,
     durationMs: SNACK_BAR_MS,
     background: SNACK_BAR_AMBER,
-    textStyle: { ...snackbarTextStyle, color: '#000000' },
+    textStyle: { ...snackbarTextStyle, color: '#000000', textAlign: 'center' },
   });
 }
 

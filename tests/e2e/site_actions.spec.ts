@@ -63,6 +63,7 @@ test.describe('notification options', () => {
     await list.sheet().getByRole('button', { name: 'Update' }).click();
     await expect(list.home.snackBar()).toContainText('Notification options updated');
     await expect(list.sheet()).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/site-notification-updated.png' });
     const text = (v: number) => (v === 1 ? 'true' : 'false');
     expect((await requestLog(OPTIONS)).map((r) => r.form)).toEqual([
       [
