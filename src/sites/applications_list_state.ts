@@ -142,6 +142,7 @@ export class ApplicationListState extends ChangeNotifier {
   /** The removed rows. The search hands the list a new array of the same rows at each redraw,
    * so a removed row is left out by identity as well as taken out of the array. */
   private readonly _removed = new WeakSet<Data>();
+  private _anyRemoved = false;
   private _updating = false;
 
   constructor(
@@ -165,10 +166,15 @@ export class ApplicationListState extends ChangeNotifier {
 
   /** The grouping of the current rows without the removed rows and the cards out of view. */
   private group(): { siteList: Plots[]; plotList: Plots[] } {
-    const rows = this.widget.siteRows.filter((r) => !(r instanceof Data) || !this._removed.has(r));
-    const { siteList, plotList } = readGroup(rows);
+    const all = this.widget.siteRows;
+    // Until something is removed or out of view, the rows are grouped as they stand.
+    const rows = this._anyRemoved
+      ? all.filter((r) => !(r instanceof Data) || !this._removed.has(r))
+      : all;
+    const grouped = readGroup(rows);
+    if (this._outOfView.size === 0) return grouped;
     const shown = (p: Plots) => !this._outOfView.has(p.plot);
-    return { siteList: siteList.filter(shown), plotList: plotList.filter(shown) };
+    return { siteList: grouped.siteList.filter(shown), plotList: grouped.plotList.filter(shown) };
   }
 
   /** After the first frame only: the home screen shows its background image when no site shows. */
@@ -334,6 +340,7 @@ export class ApplicationListState extends ChangeNotifier {
     const at = rows.findIndex((r) => r instanceof Data && looseText(r.idObject) === record.plot);
     if (at >= 0) {
       this._removed.add(rows[at] as Data);
+      this._anyRemoved = true;
       rows.splice(at, 1);
     }
     this.bringBack(record);
