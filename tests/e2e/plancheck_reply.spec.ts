@@ -205,37 +205,49 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
   ).toEqual([{ Uploaded: 'True' }]);
 });
 
-test('a reply saved offline is stored with its documents and nothing is sent', async ({
-  page,
-  context,
-}) => {
-  await openReply(page);
-  await pickPhoto(
+test.describe('offline', () => {
+  // The reachability probe fails while the browser is offline.
+  test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('a reply saved offline is stored with its documents and nothing is sent', async ({
     page,
-    () => page.getByRole('button', { name: 'Photo' }).click(),
-    'upright_1600x1200.jpg',
-  );
-  await noteField(page).fill('Written offline');
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  await saveButton(page).click();
-  await expect(page.getByText('Note saved')).toBeVisible();
-  const result = (await hook<ReplyResult>(page, 'lastResult'))!;
-  expect(await docRows(page, result.commentDate)).toEqual([
-    {
-      FileName: result.documents[0].slice(result.documents[0].lastIndexOf('/') + 1),
-      FilePath: result.documents[0],
-      Uploaded: 0,
-    },
-  ]);
-  expect(
-    await appQuery(page, 'SELECT Uploaded FROM PlancheckComments WHERE CommentID = ?', [
-      result.commentID,
-    ]),
-  ).toEqual([{ Uploaded: 0 }]);
-  await page.waitForTimeout(500);
-  expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
-  expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
+    context,
+  }) => {
+    await openReply(page);
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await pickPhoto(
+      page,
+      () => page.getByRole('button', { name: 'Photo' }).click(),
+      'upright_1600x1200.jpg',
+    );
+    await noteField(page).fill('Written offline');
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await saveButton(page).click();
+    await expect(page.getByText('Note saved')).toBeVisible();
+    const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+    expect(await docRows(page, result.commentDate)).toEqual([
+      {
+        FileName: result.documents[0].slice(result.documents[0].lastIndexOf('/') + 1),
+        FilePath: result.documents[0],
+        Uploaded: 0,
+      },
+    ]);
+    expect(
+      await appQuery(page, 'SELECT Uploaded FROM PlancheckComments WHERE CommentID = ?', [
+        result.commentID,
+      ]),
+    ).toEqual([{ Uploaded: 0 }]);
+    await page.waitForTimeout(500);
+    expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
+    expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
+    // Nothing was tried either, and nothing goes once the device is back online.
+    expect(warnings.filter((w) => /could not be sent/.test(w))).toEqual([]);
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
+    expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
+  });
 });
 
 test('an attachment deleted before saving is absent from the note, the copies, the rows and the upload', async ({
