@@ -326,6 +326,26 @@ describe('against the stand-in service', () => {
     expect(comments).toContain('Revised & resubmitted');
   });
 
+  it('sends no documents when one of the files has gone, and marks none', async () => {
+    const { objectId, itemId } = await firstPlancheckObject(svc);
+    const docs = [`${DOCS}/scan.pdf`, `${DOCS}/gone.pdf`];
+    await storeReply('c-new', docs);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await sendPlancheckReply(
+      reply({ commentID: 'c-new', parentObjectID: String(itemId), documents: docs }),
+      String(objectId),
+      () => undefined,
+    );
+    expect(warn).toHaveBeenCalledWith(
+      'The plan-check documents could not be sent:',
+      expect.any(Error),
+    );
+    warn.mockRestore();
+    expect(await log(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
+    expect(await uploadedOf('PlancheckComments')).toEqual(['True']);
+    expect(await uploadedOf('PlancheckDocuments')).toEqual(['0', '0']);
+  });
+
   it('sends the documents after a refused reply, and marks none when they are refused', async () => {
     const { objectId, itemId } = await firstPlancheckObject(svc);
     const docs = [`${DOCS}/scan.pdf`];
