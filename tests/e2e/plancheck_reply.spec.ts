@@ -163,7 +163,8 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
   await page.screenshot({ path: 'test-results/plancheck-reply-attachments.png' });
 
   await saveButton(page).click();
-  await expect(page.getByText('Note saved')).toBeVisible();
+  // "Note saved" shows until the upload's confirmation takes its place.
+  await expect(page.getByText(/^(Note saved|Plancheck note uploaded)$/)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toHaveCount(0);
   const result = (await hook<ReplyResult>(page, 'lastResult'))!;
   const names = result.documents.map((d) => d.slice(d.lastIndexOf('/') + 1));
@@ -263,6 +264,18 @@ test('an attachment deleted before saving is absent from the note, the copies, t
   const entries = page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem');
   await expect(entries).toHaveCount(2);
   const photoName = (await entries.nth(1).textContent())!;
+  // A tap on an entry hands its file to the file opener.
+  await page.evaluate(() =>
+    (window as unknown as { __app: { recordFileOpens(): void } }).__app.recordFileOpens(),
+  );
+  await page.getByRole('button', { name: `Open ${photoName}` }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __app: { openedFiles(): string[] } }).__app.openedFiles(),
+      ),
+    )
+    .toEqual([`/temporary/camera/${photoName}`]);
   await page.getByRole('button', { name: `Delete ${photoName}` }).click();
   await expect(entries).toHaveCount(1);
   await noteField(page).fill('Only the scan');
