@@ -17,6 +17,7 @@ import {
   NOT_LOGGED_IN,
   NOTE_SAVED,
   NOTE_SAVED_BACKGROUND,
+  PHOTO_LIMITS,
   ReplyCommentAndDocState,
   SAVE_FAILED,
   SCAN_PAGE_LIMIT,
@@ -139,6 +140,8 @@ describe('attachments', () => {
     await state.scanDocumentAsJpeg();
     warn.mockRestore();
     expect(fake.scanner.limits).toEqual([SCAN_PAGE_LIMIT, SCAN_PAGE_LIMIT, SCAN_PAGE_LIMIT]);
+    expect(fake.camera.limits).toEqual([PHOTO_LIMITS, PHOTO_LIMITS]);
+    expect(PHOTO_LIMITS).toEqual({ maxWidth: 3000, maxHeight: 3000, quality: 60 });
     expect(state.documentPaths).toEqual([
       '/temporary/scans/scan_1.pdf',
       '/temporary/camera/photo_1.jpg',

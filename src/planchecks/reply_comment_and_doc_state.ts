@@ -32,6 +32,8 @@ export const COPY_FAILED =
   'The attached documents could not be stored. The note was not saved; please try again.';
 export const SAVE_FAILED = 'The note could not be saved. Please try again.';
 export const ATTACH_FAILED = 'That document could not be attached.';
+/** A reply's photo as stored: at most 3000 by 3000 pixels, JPEG of quality 60. */
+export const PHOTO_LIMITS = { maxWidth: 3000, maxHeight: 3000, quality: 60 };
 /** The most pages one scan takes. */
 export const SCAN_PAGE_LIMIT = 4;
 /** The folder of the external files directory that keeps the replies' documents. */
@@ -163,7 +165,7 @@ export class ReplyCommentAndDocState extends ChangeNotifier {
     this.routes.closeKeyboard();
     let path: string | undefined;
     try {
-      path = (await platform().camera.takePicture())?.path;
+      path = (await platform().camera.takePicture(PHOTO_LIMITS))?.path;
     } catch (e) {
       console.warn('The photo could not be taken:', e);
       return;

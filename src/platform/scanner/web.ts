@@ -3,15 +3,15 @@ import type { FileStore } from '../files/types';
 import { assemblePdf } from './pdf_pages';
 import { fileUri, type DocumentScanner, type ScanOptions } from './types';
 
-/** Longest side of a scanned page, and its JPEG quality: enough to read a drawing's notes. */
-const PAGE_MAX_SIDE = 2480;
-const PAGE_QUALITY = 0.8;
+/** A scanned page as stored: upright, no larger than A4 at 300 dpi, JPEG good enough to read a
+ * drawing's notes. */
+const PAGE_LIMITS = { maxWidth: 2480, maxHeight: 2480, quality: 80 };
 
 /**
  * The browser has no document scanner, so this one takes each page as a photo with the camera
  * port, shows the pages so far on the app's review screen, and assembles them into one PDF in the
- * temporary directory's "scans" folder. Pages are turned upright by their EXIF orientation and
- * scaled down to a page's resolution first.
+ * temporary directory's "scans" folder. The camera stores each page upright and scaled down to
+ * a page's resolution.
  */
 export class WebDocumentScanner implements DocumentScanner {
   constructor(
@@ -23,9 +23,11 @@ export class WebDocumentScanner implements DocumentScanner {
     const pages: Blob[] = [];
     for (;;) {
       if (pages.length < pageLimit) {
-        const photo = await this.camera.takePicture();
+        const photo = await this.camera.takePicture(PAGE_LIMITS);
         if (photo) {
-          pages.push(await uprightPage(await this.files.readBlob(photo.path)));
+          // Read into memory: a Blob backed by the file would go with it.
+          const bytes = await this.files.readFile(photo.path);
+          pages.push(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
           await this.files.deleteFile(photo.path);
         } else if (!pages.length) {
           return null;
@@ -43,23 +45,5 @@ export class WebDocumentScanner implements DocumentScanner {
     const path = `${dir}/scan_${crypto.randomUUID().slice(0, 8)}.pdf`;
     await this.files.writeFile(path, pdf);
     return fileUri(path);
-  }
-}
-
-/** A photo as an upright JPEG no larger than a scanned page. */
-async function uprightPage(photo: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
-  try {
-    const scale = Math.min(1, PAGE_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: PAGE_QUALITY });
-  } finally {
-    bitmap.close();
   }
 }
