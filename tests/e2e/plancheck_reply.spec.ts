@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
 import {
@@ -173,6 +174,24 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
   );
   expect(result.documents.every((d) => d.startsWith('/externalFiles/plancheckDocs/'))).toBe(true);
   await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
+
+  // The scan holds both pages, each upright: the turned photo stands as a portrait page.
+  const pdfBase64 = await page.evaluate(async (p) => {
+    const files = (
+      window as unknown as {
+        __app: { platform: { files: { readFile(p: string): Promise<Uint8Array> } } };
+      }
+    ).__app.platform.files;
+    const bytes = await files.readFile(p);
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, result.documents[0]);
+  const pdf = await PDFDocument.load(Buffer.from(pdfBase64, 'base64'));
+  const sizes = pdf.getPages().map((p) => p.getSize());
+  expect(sizes).toHaveLength(2);
+  expect(sizes[0].height).toBeLessThan(sizes[0].width);
+  expect(sizes[1].height).toBeGreaterThan(sizes[1].width);
 
   const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
   expect(get.method).toBe('GET');
