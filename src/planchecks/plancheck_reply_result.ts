@@ -11,13 +11,16 @@ export interface PlancheckReplyResult {
   parentObjectID: string;
   /** The note with the list of its attached documents. */
   comment: string;
-  outstanding: 'False';
+  /** "False". */
+  outstanding: string;
   commentDate: string;
-  isPublic: 'True';
+  /** "True". */
+  isPublic: string;
   parentCommentID: string;
   /** The copies of the attached files in the `plancheckDocs` folder, in the order attached. */
   documents: string[];
-  authID: '0';
+  /** "0". */
+  authID: string;
 }
 
 export const ATTACHED_DOCUMENTS = 'Attached Document(s)';

@@ -148,6 +148,15 @@ export async function uploadPlancheckNote(
   return '';
 }
 
+/** The three steps that follow a reply saved online, as the reply flows of the item list and
+ * the notes screen call them. A sent document is marked by its own row (its copy's path). */
+export const plancheckReplyUploads = {
+  uploadPlancheckNote,
+  uploadPlancheckDocs,
+  markPlancheckDocUploaded: (file: string): Promise<boolean> =>
+    PlanchecksDatabaseHelper.instance.updatePlancheckDocUploadedAt(file),
+};
+
 /**
  * The whole send of a reply saved while online: the reply, then (whatever the service said of
  * the reply) its documents, each marked uploaded by its own row once the service took them.
@@ -157,9 +166,10 @@ export async function sendPlancheckReply(
   reply: Readonly<PlancheckReplyResult>,
   objectId: string,
   onNoteUploaded: () => void,
+  uploads: typeof plancheckReplyUploads = plancheckReplyUploads,
 ): Promise<void> {
   try {
-    await uploadPlancheckNote(reply, onNoteUploaded);
+    await uploads.uploadPlancheckNote(reply, onNoteUploaded);
   } catch (e) {
     console.warn('The plan-check reply could not be sent:', e);
     return;
@@ -167,14 +177,14 @@ export async function sendPlancheckReply(
   if (!reply.documents.length) return;
   let sent: readonly string[];
   try {
-    sent = await uploadPlancheckDocs(reply, objectId);
+    sent = await uploads.uploadPlancheckDocs(reply, objectId);
   } catch (e) {
     console.warn('The plan-check documents could not be sent:', e);
     return;
   }
   for (const path of sent) {
-    PlanchecksDatabaseHelper.instance
-      .updatePlancheckDocUploadedAt(path)
+    uploads
+      .markPlancheckDocUploaded(path)
       .catch((e: unknown) => console.warn('A sent plan-check document could not be marked:', e));
   }
 }
