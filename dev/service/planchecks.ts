@@ -1,5 +1,6 @@
 import {
   generatePlanchecks,
+  type PlancheckCommentJson,
   type PlancheckCommentsReply,
   type PlancheckItemsReply,
   type SiteJson,
@@ -75,6 +76,33 @@ class PlancheckStore {
     this.byObject.set(objectId, found);
     return found;
   }
+
+  /** Adds a reply to the comments of the object that holds its item (an object whose items were
+   * served already, else the one the item id is made from), with the next free comment id and
+   * the item's types. */
+  addComment(comment: Omit<PlancheckCommentJson, 'Id'>): boolean {
+    const holds = (o: ObjectPlanchecks | null | undefined) =>
+      o?.itemsReply.ReturnedData.NewDataSet.data.some((i) => i.id === comment.ParentObjectID);
+    let found = [...this.byObject.values()].find(holds);
+    if (!found) {
+      const guess = this.of(Math.floor(comment.ParentObjectID / 1000));
+      if (holds(guess)) found = guess;
+    }
+    if (!found) return false;
+    const item = found.itemsReply.ReturnedData.NewDataSet.data.find(
+      (i) => i.id === comment.ParentObjectID,
+    )!;
+    const comments = found.commentsReply.ReturnedData.NewDataSet.data;
+    const Id = Math.max(0, ...comments.map((c) => c.Id)) + 1;
+    // A reply takes its item's types, as the service's own rows do.
+    comments.push({
+      Id,
+      ...comment,
+      PlancheckParentTypeId: item.PlancheckParentTypeId,
+      PlancheckTypeId: item.PlancheckTypeId,
+    });
+    return true;
+  }
 }
 
 /** The "objectId" field as a number, or the framework's reply to a missing or unreadable one. */
@@ -93,6 +121,7 @@ function objectIdOf(form: { get(name: string): string | undefined }): number | S
 export function registerPlanchecks({ route, state }: ServiceSetup): void {
   let store = new PlancheckStore(state);
   state.onReset(() => (store = new PlancheckStore(state)));
+  state.addPlancheckComment = (comment) => store.addComment(comment);
 
   route('POST', PLANCHECK_ITEMS_PATH, (req) => {
     const objectId = objectIdOf(req.form);

@@ -13,6 +13,7 @@ import { registerPasswordReset } from './password_reset';
 import { registerScheduleRequest } from './schedule_request';
 import { registerPlanchecks } from './planchecks';
 import { registerSiteContacts } from './site_contacts';
+import { registerPlancheckReply } from './plancheck_reply';
 import {
   Fields,
   Router,
@@ -128,6 +129,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerScheduleRequest(setup);
   registerPlanchecks(setup);
   registerSiteContacts(setup);
+  registerPlancheckReply(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

@@ -2,6 +2,8 @@ import { AccountStore } from './accounts';
 import type { Fault } from './faults';
 import type { FieldList } from './router';
 import type { LoggedPart, SavedPhoto } from './save_file';
+import type { PlancheckCommentJson } from './demo_data';
+import type { SavedPlancheckDoc } from './plancheck_reply';
 import { demoUsers, type DemoUser } from './users';
 
 /** One request to a service endpoint, as the test endpoints report it. */
@@ -35,6 +37,11 @@ export class ServiceState {
   accounts = new AccountStore(() => this.users);
   /** The photos the upload endpoint received (set by that endpoint). */
   savedPhotos: () => readonly SavedPhoto[] = () => [];
+  /** Adds a reply to the comments of the plan-check item it names (set by the plan-check
+   * endpoints); false when no object holds that item. */
+  /** The plan-check documents the upload endpoint received (set by that endpoint). */
+  savedPlancheckDocs: () => readonly SavedPlancheckDoc[] = () => [];
+  addPlancheckComment: (comment: Omit<PlancheckCommentJson, 'Id'>) => boolean = () => false;
   private readonly resetHooks: Array<() => void> = [];
 
   /** `extraUsers` join the demo users and come back with them on every reset. */

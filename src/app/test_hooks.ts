@@ -12,6 +12,7 @@ import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
 import type { StampFontSize } from '../photos/stamping/stamp_fonts';
 import { cameraTestHooks } from '../photos/camera_test_hooks';
+import { plancheckReplyTestHooks } from '../planchecks/plancheck_reply_test_hooks';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -51,6 +52,7 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
       }
     },
     camera: cameraTestHooks(platform, root),
+    plancheckReply: plancheckReplyTestHooks(platform),
   };
 }
 
@@ -66,6 +68,8 @@ export function exposeHomeStack(
   if (!app) return;
   /** Whether a site download, the unpacking of its documents included, is still under way. */
   app.siteDownloadRunning = () => download?.isRunning ?? false;
+  /** The home screen's nested stack, for hooks that push pages onto it. */
+  app.homeStack = stack;
   app.pushRoute = (name: '/regime' | '/details', a: ConstructorParameters<typeof SiteData>) =>
     void stack.push(route(name, new SiteData(...a)));
 }

@@ -25,6 +25,8 @@ export interface DictationTarget {
   onWords?(words: string): void;
   /** With the final words, once the dialog has closed. */
   onFinal(words: string): void;
+  /** When the open dialog is cancelled (Cancel, the back key, the host closing). */
+  onCancel?(): void;
 }
 
 /** The message and reply screens: the final words go after the field's text and one blank. */
@@ -176,6 +178,7 @@ export class DictationController extends ChangeNotifier {
 
   /** Cancel: ends listening and closes the dialog; nothing further is applied. */
   cancelListeningAndCloseDialog(): void {
+    const wasOpen = this.isDialogOpen;
     const engine = this.recogniser();
     if (engine.isListening) {
       start('cancel', () => engine.cancel());
@@ -184,6 +187,7 @@ export class DictationController extends ChangeNotifier {
     descriptionValueNotifier().value = false;
     this.showRetry = false;
     this.closeDialog();
+    if (wasOpen) this.target.onCancel?.();
     this.notifyListeners();
   }
 

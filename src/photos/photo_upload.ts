@@ -134,10 +134,16 @@ async function photoFile(folder: string, fileName: string | null): Promise<Blob>
 }
 
 /**
- * Sends the body, writing the progress into `uploadValueNotifier` from "0%". Fails with
- * `UploadStalledError` once `STALL_TIMEOUT_MS` pass without a progress report or a reply.
+ * Sends a multipart body to a path of the service (the photo upload's by default), writing the
+ * progress into `uploadValueNotifier` from "0%". Fails with `UploadStalledError` once
+ * `STALL_TIMEOUT_MS` pass without a progress report or a reply. The plan-check document upload
+ * sends through it too.
  */
-async function send(body: PhotoUploadBody, onSent?: () => void): Promise<HttpResponse<string>> {
+export async function send(
+  body: PhotoUploadBody,
+  onSent?: () => void,
+  path: string = SAVE_FILE_PATH,
+): Promise<HttpResponse<string>> {
   uploadValueNotifier().value = '0%';
   const abort = new AbortController();
   let stalled = false;
@@ -152,7 +158,7 @@ async function send(body: PhotoUploadBody, onSent?: () => void): Promise<HttpRes
   let sentAll = false;
   const req: HttpRequest = {
     method: 'POST',
-    url: await serviceUrl(SAVE_FILE_PATH),
+    url: await serviceUrl(path),
     multipart: body,
     responseType: 'text',
     signal: abort.signal,

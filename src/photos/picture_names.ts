@@ -32,14 +32,16 @@ export function safePictureName(picked: string): string {
 let chain: Promise<unknown> = Promise.resolve();
 
 /**
- * Writes a photo into `folder` under a free form of its picked name; yields the new file's path.
- * Nothing in the folder is ever overwritten.
+ * Writes a photo (or another file) into `folder` under a free form of its picked name; yields
+ * the new file's path. Nothing in the folder is ever overwritten.
  */
 export function copyIntoPictures(
   folder: string,
   picked: string,
   data: Blob | Uint8Array,
   files: FileStore = platform().files,
+  /** Names also taken elsewhere (such as by stored rows), besides the folder's own files. */
+  takenElsewhere: (name: string) => Promise<boolean> = () => Promise.resolve(false),
 ): Promise<string> {
   const run = chain.then(async () => {
     const name = safePictureName(picked);
@@ -51,7 +53,9 @@ export function copyIntoPictures(
     let candidate = name;
     for (
       let n = 1;
-      taken.has(candidate) || (await files.exists(joinInside(folder, candidate)));
+      taken.has(candidate) ||
+      (await files.exists(joinInside(folder, candidate))) ||
+      (await takenElsewhere(candidate));
       n++
     ) {
       candidate = `${stem} (${n})${ext}`;

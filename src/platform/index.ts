@@ -9,6 +9,7 @@ import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
 import type { SettingsStore } from './settings/types';
 import type { SpeechEngine } from './speech/types';
+import type { DocumentScanner } from './scanner/types';
 import type { SqlDriverFactory } from '../database/connection/types';
 
 /** The adapters chosen once at start-up (or by a test). */
@@ -30,6 +31,8 @@ export interface Platform {
   /** Decodes photos and paints their overlays. */
   image: ImageCodec;
   deviceInfo: DeviceInfo;
+  /** Scans paper documents into one PDF. */
+  scanner: DocumentScanner;
 }
 
 let current: Platform | undefined;

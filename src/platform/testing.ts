@@ -10,6 +10,7 @@ import { FakeImageCodec } from './image/fake';
 import { FakeLocationService } from './location/fake';
 import { FakeSettingsStore } from './settings/fake';
 import { FakeSpeechEngine } from './speech/fake';
+import { FakeDocumentScanner } from './scanner/fake';
 import { inMemoryDriverFactory } from '../database/connection/node_driver';
 
 export interface FakePlatform extends Platform {
@@ -25,6 +26,7 @@ export interface FakePlatform extends Platform {
   exif: FakeExifPort;
   image: FakeImageCodec;
   deviceInfo: FakeDeviceInfo;
+  scanner: FakeDocumentScanner;
 }
 
 /** Installs fakes of every port (an in-memory database under Node) and returns them. Every
@@ -46,6 +48,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     exif: new FakeExifPort(),
     image: new FakeImageCodec(),
     deviceInfo: new FakeDeviceInfo(),
+    scanner: new FakeDocumentScanner(files),
     ...overrides,
   };
   installPlatform(p);

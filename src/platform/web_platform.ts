@@ -13,6 +13,7 @@ import { JpegExifPort } from './exif/jpeg_exif';
 import { WebImageCodec } from './image/web';
 import { WebLocationService } from './location/web';
 import { WebSettingsStore } from './settings/web';
+import { WebDocumentScanner } from './scanner/web';
 
 /** Chooses the browser adapters, once, at start-up. A test build swaps in the fakes of the
  * capabilities headless Chromium lacks (speech). */
@@ -21,6 +22,7 @@ export function installWebPlatform(testBuild: boolean): Platform {
   const probeUrl = () => settings.getString('probeUrl') ?? '';
   const connectivity = new WebConnectivity(probeUrl);
   const files = new OpfsFileStore();
+  const camera = new WebCameraCapture(files);
   const p: Platform = {
     settings,
     files,
@@ -30,11 +32,12 @@ export function installWebPlatform(testBuild: boolean): Platform {
     speech: testBuild ? new FakeSpeechEngine() : new WebSpeechEngine(),
     fileOpener: new WebFileOpener(files),
     database: workerDriverFactory,
-    camera: new WebCameraCapture(files),
+    camera,
     location: new WebLocationService(),
     exif: new JpegExifPort(files),
     image: new WebImageCodec(),
     deviceInfo: new WebDeviceInfo(),
+    scanner: new WebDocumentScanner(files, camera),
   };
   installPlatform(p);
   return p;

@@ -125,6 +125,46 @@ export class PlanchecksDatabaseHelper extends DatabaseHelper {
     await db.transaction((txn) => txn.insert('PlancheckDocuments', row, { conflict: 'replace' }));
   }
 
+  /**
+   * Stores a reply written on the device and the rows of its copied documents in one
+   * transaction: all rows or none. Completes after the commit.
+   */
+  async savePlancheckReply(
+    comment: Readonly<Record<string, BindValue>>,
+    documents: ReadonlyArray<Readonly<Record<string, BindValue>>>,
+  ): Promise<void> {
+    const commentRow = ownColumns('PlancheckComments', comment);
+    const documentRows = documents.map((d) => ownColumns('PlancheckDocuments', d));
+    const db = await this.db;
+    await db.transaction(async (txn) => {
+      await txn.insert('PlancheckComments', commentRow, { conflict: 'replace' });
+      for (const row of documentRows) await txn.insert('PlancheckDocuments', row);
+    });
+  }
+
+  /** Whether a document row already carries this file name (names of new copies stay unique,
+   * so each row is found by its own path). */
+  async isPlancheckDocNameTaken(fileName: string): Promise<boolean> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT 1 AS taken FROM PlancheckDocuments WHERE FileName = ? LIMIT 1',
+      [fileName],
+    );
+    return rows.length > 0;
+  }
+
+  /** Marks the document row of one copy (its FilePath) as sent; true when a row changed. */
+  async updatePlancheckDocUploadedAt(filePath: string): Promise<boolean> {
+    const db = await this.db;
+    const changed = await db.transaction((txn) =>
+      txn.rawUpdate('UPDATE PlancheckDocuments SET Uploaded = ? WHERE FilePath = ?', [
+        'True',
+        filePath,
+      ]),
+    );
+    return changed > 0;
+  }
+
   /** Marks a reply as sent; true when a row changed. */
   async updatePlancheckNotesUploaded(commentId: string): Promise<boolean> {
     const db = await this.db;

@@ -1,15 +1,18 @@
 import type { FileStore } from '../files/types';
-import type { CameraCapture, CapturedPhoto } from './types';
+import type { CameraCapture, CapturedPhoto, PictureLimits } from './types';
 
 /** Hands out the queued photos' bytes as if just taken; null once the queue is empty (the user
  * backed out). */
 export class FakeCameraCapture implements CameraCapture {
   readonly queue: Uint8Array[] = [];
   taken = 0;
+  /** The limits of each call, in order. */
+  readonly limits: Array<PictureLimits | undefined> = [];
 
   constructor(private readonly files: FileStore) {}
 
-  async takePicture(): Promise<CapturedPhoto | null> {
+  async takePicture(limits?: PictureLimits): Promise<CapturedPhoto | null> {
+    this.limits.push(limits);
     const bytes = this.queue.shift();
     if (!bytes) return null;
     const dir = `${await this.files.directory('temporary')}/camera`;

@@ -4,8 +4,17 @@ export interface CapturedPhoto {
   path: string;
 }
 
+/** A limit on a photo as stored: scaled down to fit the box and stored as JPEG of the quality. */
+export interface PictureLimits {
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
 /** The device's camera. */
 export interface CameraCapture {
-  /** Takes one photo; yields null when the user backs out without one. */
-  takePicture(): Promise<CapturedPhoto | null>;
+  /** Takes one photo; yields null when the user backs out without one. Without limits the photo
+   * is stored as the camera gave it; with limits it is stored upright within them, as JPEG. */
+  takePicture(limits?: PictureLimits): Promise<CapturedPhoto | null>;
 }

@@ -1,5 +1,5 @@
 import type { FileStore } from '../files/types';
-import type { CameraCapture, CapturedPhoto } from './types';
+import type { CameraCapture, CapturedPhoto, PictureLimits } from './types';
 
 /** Folder of the temporary directory that holds photos as taken. */
 const CAMERA_FOLDER = 'camera';
@@ -12,14 +12,36 @@ const CAMERA_FOLDER = 'camera';
 export class WebCameraCapture implements CameraCapture {
   constructor(private readonly files: FileStore) {}
 
-  async takePicture(): Promise<CapturedPhoto | null> {
+  async takePicture(limits?: PictureLimits): Promise<CapturedPhoto | null> {
     const file = await pickFile();
     if (!file) return null;
     const dir = `${await this.files.directory('temporary')}/${CAMERA_FOLDER}`;
     await this.files.createDirectory(dir);
     const path = `${dir}/${crypto.randomUUID()}.jpg`;
-    await this.files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+    const data = limits
+      ? await withinLimits(file, limits)
+      : new Uint8Array(await file.arrayBuffer());
+    await this.files.writeFile(path, data);
     return { path };
+  }
+}
+
+/** A photo turned upright by its EXIF orientation, scaled down to fit the limits' box and
+ * encoded as JPEG of their quality (on white, for images with transparency). */
+async function withinLimits(photo: Blob, limits: PictureLimits): Promise<Blob> {
+  const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+  try {
+    const scale = Math.min(1, limits.maxWidth / bitmap.width, limits.maxHeight / bitmap.height);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: limits.quality / 100 });
+  } finally {
+    bitmap.close();
   }
 }
 

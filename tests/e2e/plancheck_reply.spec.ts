@@ -1,0 +1,392 @@
+import { resolve } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
+import {
+  INSERT_PLANCHECK_COMMENT_PATH,
+  SAVE_PLANCHECK_DOC_PATH,
+} from '../../dev/service/plancheck_reply';
+import { plancheckObjectIds } from '../../dev/service/planchecks';
+import { DEMO_LOGIN } from '../../dev/service/users';
+import { appQuery } from './support/app';
+import { expect, test } from './support/fixtures';
+import { HomeScreen } from './support/home_page';
+import { waysToClose } from './support/overlays';
+import { RegimeScreen } from './support/regime_page';
+import { requestLog } from './support/service';
+
+const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
+const account = generateAccount({
+  userId: DEMO_LOGIN.uid,
+  userName: DEMO_LOGIN.name,
+  ...DEMO_ACCOUNT,
+});
+const sites = account.sitesReply.ReturnedData.NewDataSet.data;
+const SITES = sites.filter(
+  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
+);
+
+const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
+  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
+  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
+    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
+
+const FIRST_COMMENT = `SELECT c.CommentID, c.Comment, c.ParentObjectID, c.PlancheckTypeId,
+    c.PlancheckParentTypeId FROM PlancheckComments c
+  JOIN PlancheckItems i ON c.ParentObjectID = i.PlancheckID
+  WHERE i.ID_Object = ? AND c.ParentCommentID IS NULL ORDER BY c.Id LIMIT 1`;
+
+interface Opened {
+  objectId: number;
+  commentId: string;
+  comment: string;
+}
+
+/** Logs in, downloads, opens the regime page of a plan-check site without the outstanding-actions
+ * warning, and opens the reply screen for the first comment of its items as the notes screen
+ * does. */
+async function openReply(page: Page): Promise<Opened> {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.download();
+  let site: (typeof SITES)[number] | undefined;
+  for (const s of SITES) {
+    const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
+    if (Number(open.n) === 0) {
+      site = s;
+      break;
+    }
+  }
+  expect(site, 'a plan-check site without open actions').toBeDefined();
+  const address = site!.tr_WorkLocation.trim();
+  await home.search().fill(address);
+  await home.siteCards().filter({ hasText: address }).first().click();
+  await expect(new RegimeScreen(page).title(address)).toBeVisible();
+  await expect(page.locator('ion-modal.plancheck-sheet')).toBeVisible();
+  const [c] = await appQuery(page, FIRST_COMMENT, [site!.ID_Object]);
+  const args = {
+    parentCommentId: String(c.CommentID),
+    comment: String(c.Comment),
+    objectId: String(site!.ID_Object),
+    parentObjectId: String(c.ParentObjectID),
+    plancheckTypeId: String(c.PlancheckTypeId),
+    plancheckParentTypeId: String(c.PlancheckParentTypeId),
+  };
+  await page.evaluate((a) => {
+    const app = (window as unknown as { __app: Record<string, unknown> }).__app;
+    (app.plancheckReply as { open(stack: unknown, a: unknown): void }).open(app.homeStack, a);
+  }, args);
+  await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toBeVisible();
+  return { objectId: site!.ID_Object, commentId: args.parentCommentId, comment: args.comment };
+}
+
+const hook = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([n, a]) => {
+      const app = (window as unknown as { __app: { plancheckReply: Record<string, unknown> } })
+        .__app;
+      return (app.plancheckReply[n as string] as (...x: unknown[]) => T)(...(a as unknown[]));
+    },
+    [name, args] as const,
+  );
+
+interface ReplyResult {
+  commentID: string;
+  comment: string;
+  commentDate: string;
+  documents: string[];
+}
+
+const noteField = (page: Page) => page.getByLabel('Enter reply note here');
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Save' });
+const scanDialog = (page: Page) => page.getByRole('dialog', { name: 'Scan document' });
+
+/** Takes one photo through the camera's file input. */
+async function pickPhoto(page: Page, start: () => Promise<unknown>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await start();
+  await (await chooser).setFiles(resolve(PHOTOS, file));
+}
+
+/** Scans the given photos as pages of one PDF and finishes the scan. */
+async function scanPages(page: Page, files: string[], screenshot?: string): Promise<void> {
+  await pickPhoto(page, () => page.getByRole('button', { name: 'Scan' }).click(), files[0]);
+  for (const [i, file] of files.slice(1).entries()) {
+    await expect(scanDialog(page)).toContainText(`${i + 1} ${i ? 'pages' : 'page'} scanned`);
+    await pickPhoto(
+      page,
+      () => scanDialog(page).getByRole('button', { name: 'Add page' }).click(),
+      file,
+    );
+  }
+  await expect(scanDialog(page)).toContainText(
+    `${files.length} ${files.length > 1 ? 'pages' : 'page'} scanned`,
+  );
+  await expect(scanDialog(page).getByRole('img')).toHaveCount(files.length);
+  if (screenshot) await page.screenshot({ path: screenshot });
+  await scanDialog(page).getByRole('button', { name: 'Done' }).click();
+  await expect(scanDialog(page)).toHaveCount(0);
+}
+
+const docRows = (page: Page, commentDate: string) =>
+  appQuery(
+    page,
+    'SELECT FileName, FilePath, Uploaded FROM PlancheckDocuments WHERE DocumentAddedDate = ? ORDER BY Id',
+    [commentDate],
+  );
+
+test('a reply with a scanned two-page PDF and a photo is stored, sent and its documents after it', async ({
+  page,
+}) => {
+  const opened = await openReply(page);
+  await expect(page.getByText(`RE: ${opened.comment}`)).toBeVisible();
+  await expect(page.getByText('No documents added.')).toBeVisible();
+  await expect(saveButton(page)).toBeDisabled();
+
+  await scanPages(
+    page,
+    ['upright_1600x1200.jpg', 'turned_1600x1200.jpg'],
+    'test-results/plancheck-scan-capture.png',
+  );
+  await pickPhoto(
+    page,
+    () => page.getByRole('button', { name: 'Photo' }).click(),
+    'wide_2400x1800.jpg',
+  );
+  const entries = page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem');
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0)).toContainText(/^scan_[0-9a-f]{8}\.pdf$/);
+  await expect(entries.nth(1)).toContainText(/^[0-9a-f-]{36}\.jpg$/);
+  // The attachments alone leave Save disabled.
+  await expect(saveButton(page)).toBeDisabled();
+  await noteField(page).fill('Revised layout & photo attached');
+  await expect(saveButton(page)).toBeEnabled();
+  await page.screenshot({ path: 'test-results/plancheck-reply-attachments.png' });
+
+  await saveButton(page).click();
+  // "Note saved" shows until the upload's confirmation takes its place.
+  await expect(page.getByText(/^(Note saved|Plancheck note uploaded)$/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toHaveCount(0);
+  const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+  const names = result.documents.map((d) => d.slice(d.lastIndexOf('/') + 1));
+  expect(result.comment).toBe(
+    `Revised layout & photo attached\n\nAttached Document(s)\n${names.join('\n')}`,
+  );
+  expect(result.documents.every((d) => d.startsWith('/externalFiles/plancheckDocs/'))).toBe(true);
+  await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
+
+  // The scan holds both pages, each upright: the turned photo stands as a portrait page.
+  const pdfBase64 = await page.evaluate(async (p) => {
+    const files = (
+      window as unknown as {
+        __app: { platform: { files: { readFile(p: string): Promise<Uint8Array> } } };
+      }
+    ).__app.platform.files;
+    const bytes = await files.readFile(p);
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  }, result.documents[0]);
+  const pdf = await PDFDocument.load(Buffer.from(pdfBase64, 'base64'));
+  const sizes = pdf.getPages().map((p) => p.getSize());
+  expect(sizes).toHaveLength(2);
+  expect(sizes[0].height).toBeLessThan(sizes[0].width);
+  expect(sizes[1].height).toBeGreaterThan(sizes[1].width);
+
+  const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
+  expect(get.method).toBe('GET');
+  expect(get.query).toEqual([
+    ['commentID', result.commentID],
+    ['userID', String(DEMO_LOGIN.uid)],
+    ['parentObjectID', expect.any(String)],
+    ['comment', result.comment],
+    ['outstanding', 'False'],
+    ['commentDate', result.commentDate],
+    ['isPublic', 'True'],
+    ['parentCommentID', opened.commentId],
+    ...result.documents.map((d) => ['documents', `File: '${d}'`]),
+    ['authID', '0'],
+  ]);
+  await expect.poll(async () => (await requestLog(SAVE_PLANCHECK_DOC_PATH)).length).toBe(1);
+  const [post] = await requestLog(SAVE_PLANCHECK_DOC_PATH);
+  expect(post.time).toBeGreaterThanOrEqual(get.time);
+  const files = post.parts!.filter((p) => p.name === 'files[]');
+  expect(files.map((f) => ('fileName' in f ? f.fileName : ''))).toEqual(names);
+  const device = post.parts!.find((p) => p.name === 'deviceInfo') as { value: string };
+  expect(Object.keys(JSON.parse(device.value) as object)).toEqual(['model', 'version']);
+
+  await expect
+    .poll(async () => (await docRows(page, result.commentDate)).map((r) => r.Uploaded))
+    .toEqual(['True', 'True']);
+  expect(
+    await appQuery(page, 'SELECT Uploaded FROM PlancheckComments WHERE CommentID = ?', [
+      result.commentID,
+    ]),
+  ).toEqual([{ Uploaded: 'True' }]);
+});
+
+test.describe('offline', () => {
+  // The reachability probe fails while the browser is offline.
+  test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('a reply saved offline is stored with its documents and nothing is sent', async ({
+    page,
+    context,
+  }) => {
+    await openReply(page);
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await pickPhoto(
+      page,
+      () => page.getByRole('button', { name: 'Photo' }).click(),
+      'upright_1600x1200.jpg',
+    );
+    await noteField(page).fill('Written offline');
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await saveButton(page).click();
+    await expect(page.getByText('Note saved')).toBeVisible();
+    const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+    expect(await docRows(page, result.commentDate)).toEqual([
+      {
+        FileName: result.documents[0].slice(result.documents[0].lastIndexOf('/') + 1),
+        FilePath: result.documents[0],
+        Uploaded: 0,
+      },
+    ]);
+    expect(
+      await appQuery(page, 'SELECT Uploaded FROM PlancheckComments WHERE CommentID = ?', [
+        result.commentID,
+      ]),
+    ).toEqual([{ Uploaded: 0 }]);
+    await page.waitForTimeout(500);
+    expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
+    expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
+    // Nothing was tried either, and nothing goes once the device is back online.
+    expect(warnings.filter((w) => /could not be sent/.test(w))).toEqual([]);
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
+    expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
+  });
+});
+
+test('an attachment deleted before saving is absent from the note, the copies, the rows and the upload', async ({
+  page,
+}) => {
+  await openReply(page);
+  await scanPages(page, ['upright_1600x1200.jpg']);
+  await pickPhoto(
+    page,
+    () => page.getByRole('button', { name: 'Photo' }).click(),
+    'no_exif_800x600.jpg',
+  );
+  const entries = page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem');
+  await expect(entries).toHaveCount(2);
+  const photoName = (await entries.nth(1).textContent())!;
+  // A tap on an entry hands its file to the file opener.
+  await page.evaluate(() =>
+    (window as unknown as { __app: { recordFileOpens(): void } }).__app.recordFileOpens(),
+  );
+  await page.getByRole('button', { name: `Open ${photoName}` }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __app: { openedFiles(): string[] } }).__app.openedFiles(),
+      ),
+    )
+    .toEqual([`/temporary/camera/${photoName}`]);
+  await page.getByRole('button', { name: `Delete ${photoName}` }).click();
+  await expect(entries).toHaveCount(1);
+  await noteField(page).fill('Only the scan');
+  await saveButton(page).click();
+  await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
+  const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+  expect(result.documents).toHaveLength(1);
+  expect(result.comment).not.toContain(photoName);
+  expect(await docRows(page, result.commentDate)).toHaveLength(1);
+  const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
+  expect(get.query.filter(([k]) => k === 'documents')).toHaveLength(1);
+  await expect.poll(async () => (await requestLog(SAVE_PLANCHECK_DOC_PATH)).length).toBe(1);
+  const [post] = await requestLog(SAVE_PLANCHECK_DOC_PATH);
+  expect(post.parts!.filter((p) => p.name === 'files[]')).toHaveLength(1);
+  const stored = await page.evaluate(() =>
+    (
+      window as unknown as {
+        __app: { platform: { files: { list(p: string): Promise<string[]> } } };
+      }
+    ).__app.platform.files.list('/externalFiles/plancheckDocs'),
+  );
+  expect(stored).not.toContain(photoName);
+});
+
+test('a failed copy keeps the screen and its note, and stores nothing', async ({ page }) => {
+  await openReply(page);
+  await pickPhoto(
+    page,
+    () => page.getByRole('button', { name: 'Photo' }).click(),
+    'upright_1600x1200.jpg',
+  );
+  await noteField(page).fill('Keep this note');
+  await hook(page, 'failCopies', 1);
+  await saveButton(page).click();
+  await expect(
+    page.getByText('The attached documents could not be stored.', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toBeVisible();
+  await expect(noteField(page)).toHaveValue('Keep this note');
+  await expect(saveButton(page)).toBeEnabled();
+  expect(
+    await appQuery(page, "SELECT * FROM PlancheckComments WHERE Comment LIKE 'Keep this note%'"),
+  ).toEqual([]);
+  expect(await appQuery(page, 'SELECT * FROM PlancheckDocuments')).toEqual([]);
+  expect(await hook(page, 'lastResult')).toBeUndefined();
+  expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
+  // A second try saves.
+  await saveButton(page).click();
+  await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
+});
+
+test('the scan capture closes each way without adding a document', async ({ page }) => {
+  await openReply(page);
+  for (const [way, close] of waysToClose('Cancel')) {
+    await test.step(`closed by ${way}`, async () => {
+      await pickPhoto(
+        page,
+        () => page.getByRole('button', { name: 'Scan' }).click(),
+        'upright_1600x1200.jpg',
+      );
+      await expect(scanDialog(page)).toBeVisible();
+      await close(page, scanDialog(page));
+      await expect(scanDialog(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toBeVisible();
+      await expect(page.getByText('No documents added.')).toBeVisible();
+    });
+  }
+});
+
+test('dictation empties the note and Cancel brings it back; the back key leaves without storing', async ({
+  page,
+}) => {
+  await openReply(page);
+  await noteField(page).fill('Typed before');
+  await page.getByRole('button', { name: 'Speech' }).click();
+  const dictation = page.getByRole('alertdialog', { name: 'Google' });
+  await expect(dictation).toBeVisible();
+  await expect(noteField(page)).toHaveValue('');
+  await dictation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(noteField(page)).toHaveValue('Typed before');
+  await expect(saveButton(page)).toBeEnabled();
+
+  await pickPhoto(
+    page,
+    () => page.getByRole('button', { name: 'Photo' }).click(),
+    'upright_1600x1200.jpg',
+  );
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toHaveCount(0);
+  expect(await hook(page, 'lastResult')).toBeNull();
+  expect(await appQuery(page, 'SELECT * FROM PlancheckDocuments')).toEqual([]);
+  expect(
+    await appQuery(page, "SELECT * FROM PlancheckComments WHERE Comment = 'Typed before'"),
+  ).toEqual([]);
+});
