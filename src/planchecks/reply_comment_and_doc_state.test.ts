@@ -258,7 +258,7 @@ describe('saving', () => {
     expect(snackBars.current).toMatchObject({
       message: NOTE_SAVED,
       background: NOTE_SAVED_BACKGROUND,
-      centred: true,
+      textStyle: { textAlign: 'center' },
     });
   });
 
