@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+
+/** The plan-check sheet over the regime page, found by its texts and accessible names. */
+export class PlancheckSheet {
+  constructor(private readonly page: Page) {}
+
+  root = () => this.page.locator('ion-modal.plancheck-sheet');
+  title = () => this.root().getByRole('heading', { name: 'Outstanding Plancheck Items' });
+  bar = () => this.root().locator('.plancheck-sheet-bar');
+  scroller = () => this.root().locator('.plancheck-sheet-scroll');
+  items = () => this.root().locator('.plancheck-item');
+  itemLine = (desc: string) => this.root().getByRole('button', { name: `${desc} View` });
+
+  /** The top edge of the sheet's visible panel. */
+  async top(): Promise<number> {
+    return (await this.root().locator('.plancheck-sheet-body').boundingBox())!.y;
+  }
+
+  /** The top edge once the sheet has stopped moving. */
+  async settledTop(): Promise<number> {
+    let last = NaN;
+    for (let i = 0; i < 50; i++) {
+      const now = await this.top();
+      if (Math.abs(now - last) < 0.5) return now;
+      last = now;
+      await this.page.waitForTimeout(100);
+    }
+    throw new Error('The plan-check sheet did not settle');
+  }
+
+  scrollTop(): Promise<number> {
+    return this.scroller().evaluate((el) => el.scrollTop);
+  }
+
+  /** Once it stands still, drags the sheet by its header to `toY`, slowly, so it settles at
+   * the snap size nearest to where it was let go. */
+  async drag(toY: number): Promise<void> {
+    const y0 = (await this.settledTop()) + 20;
+    await this.page.mouse.move(195, y0);
+    await this.page.mouse.down();
+    const steps = 20;
+    for (let s = 1; s <= steps; s++) {
+      await this.page.mouse.move(195, y0 + ((toY - y0) * s) / steps);
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.waitForTimeout(120);
+    await this.page.mouse.up();
+  }
+}
