@@ -221,7 +221,9 @@ test.describe('a failing service', () => {
 
     await page.goBack();
     await openRegime(page, { again: true, warning: true });
-    await expect(sheet(page).getByText('Outstanding Plancheck Items', { exact: true })).toBeVisible();
+    await expect(
+      sheet(page).getByText('Outstanding Plancheck Items', { exact: true }),
+    ).toBeVisible();
     expect(await requestLog(PLANCHECK_ITEMS_PATH)).toHaveLength(2);
   });
 });
