@@ -164,3 +164,81 @@ test("an item's notes screen shows its comments with their replies and closes ea
   await expect(sheet.title()).toBeVisible();
   expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
 });
+
+/** Puts a reply screen in place that saves `text` at once, as a person saving a reply would. */
+async function scriptReplies(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    (
+      window as unknown as { __app: { scriptPlancheckReplies: (t: string) => void } }
+    ).__app.scriptPlancheckReplies(t);
+  }, text);
+}
+
+const replyPushes = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __app: { plancheckReplyPushes: () => string[][] } }
+    ).__app.plancheckReplyPushes(),
+  );
+
+test('a reply saved from the notes screen shows at once under its comment, its section kept open', async ({
+  page,
+}) => {
+  const { objectId } = await openRegime(page);
+  const sheet = new PlancheckSheet(page);
+  await sheet.drag(80);
+  await expect.poll(() => sheet.top()).toBeLessThan(60);
+  const [item] = await appQuery(
+    page,
+    `SELECT i.PlancheckID AS id, i.PlancheckTypeId AS type, i.PlancheckParentTypeId AS parent,
+        i.PlancheckTypeDescription AS desc,
+        (SELECT c.CommentID FROM PlancheckComments c WHERE c.ParentObjectID = i.PlancheckID
+          AND c.ParentCommentID IS NULL LIMIT 1) AS commentId,
+        (SELECT c.Comment FROM PlancheckComments c WHERE c.ParentObjectID = i.PlancheckID
+          AND c.ParentCommentID IS NULL LIMIT 1) AS comment
+      FROM PlancheckItems i WHERE i.ID_Object = ? AND EXISTS (SELECT 1 FROM PlancheckComments r
+        WHERE r.ParentObjectID = i.PlancheckID AND r.ParentCommentID IS NOT NULL)
+      ORDER BY i.rowid LIMIT 1`,
+    [objectId],
+  );
+  await scriptReplies(page, 'Drawings sent by post & e-mail');
+
+  await test.step('from the sheet: the screen gets the comment, the rows stay as they were', async () => {
+    const row = sheet
+      .items()
+      .filter({ has: page.getByRole('button', { name: `${String(item.desc)} View` }) });
+    const before = await row.locator('.plancheck-comment').count();
+    await row.getByRole('button', { name: 'Reply / Scan' }).first().click();
+    await expect.poll(() => replyPushes(page)).toHaveLength(1);
+    expect((await replyPushes(page))[0]).toEqual([
+      item.commentId,
+      String(item.comment).trimEnd(),
+      String(objectId),
+      String(item.id),
+      String(item.type),
+      String(item.parent),
+    ]);
+    await expect(sheet.title()).toBeVisible();
+    await expect(row.locator('.plancheck-comment')).toHaveCount(before);
+  });
+
+  await test.step('from the notes screen: reloaded with the reply, "Reply Notes" still open', async () => {
+    await sheet.itemLine(String(item.desc)).click();
+    const notes = page.locator('.plancheck-notes-page');
+    const card = notes.locator('.plancheck-note-card').first();
+    await card.getByRole('button', { name: 'Reply Notes' }).click();
+    const list = card.getByRole('list', { name: 'Reply Notes' });
+    // The reply saved from the sheet is there already, and one more follows.
+    await expect(list.getByText('Drawings sent by post & e-mail')).toHaveCount(1);
+    await card.getByRole('button', { name: 'Reply / Scan' }).click();
+    await expect(list.getByText('Drawings sent by post & e-mail')).toHaveCount(2);
+    await expect(card.getByRole('button', { name: 'Reply Notes' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await page.goBack();
+    await expect(notes).toHaveCount(0);
+  });
+  // Offline or not, the stand-in uploads sent nothing.
+  expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
+});
