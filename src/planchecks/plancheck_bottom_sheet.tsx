@@ -90,14 +90,18 @@ export function PlancheckBottomSheet({
       state.onSizeReport(size);
       setFull(size >= 1);
     };
-    // Dragging leaves the full height: the content stops scrolling so the sheet moves instead.
-    const onDragStart = () => setFull(false);
+    // A sheet let go below the full height stops its content scrolling at once, so the next
+    // drag on the content moves the sheet again.
+    const onDragEnd = (e: Event) => {
+      const snap = (e as CustomEvent<{ snapBreakpoint?: number }>).detail?.snapBreakpoint;
+      if (typeof snap === 'number' && snap < 1) setFull(false);
+    };
     modal.addEventListener('ionDragMove', onMove);
-    modal.addEventListener('ionDragStart', onDragStart);
+    modal.addEventListener('ionDragEnd', onDragEnd);
     modal.addEventListener('ionBreakpointDidChange', onSettled);
     return () => {
       modal.removeEventListener('ionDragMove', onMove);
-      modal.removeEventListener('ionDragStart', onDragStart);
+      modal.removeEventListener('ionDragEnd', onDragEnd);
       modal.removeEventListener('ionBreakpointDidChange', onSettled);
     };
   }, [state]);
