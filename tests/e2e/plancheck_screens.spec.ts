@@ -102,6 +102,30 @@ test('the sheet lies collapsed over a usable page; drags and the re-open button 
   });
 });
 
+test('a finger on the content moves the sheet up first, then scrolls the list', async ({
+  page,
+}) => {
+  await openRegime(page);
+  const sheet = new PlancheckSheet(page);
+  const low = await sheet.settledTop();
+  await sheet.swipe(low + 100, 200);
+  await expect.poll(() => sheet.top()).toBeLessThan(60);
+  expect(await sheet.scrollTop()).toBe(0);
+  await expect(sheet.bar()).toHaveText(HINT_DOWN);
+  await sheet.settledTop();
+  // At full height the same swipe scrolls the list, and the sheet stays.
+  await sheet.swipe(700, 300);
+  await expect.poll(() => sheet.scrollTop()).toBeGreaterThan(100);
+  expect(await sheet.top()).toBeLessThan(60);
+  // Scrolled back to its top, a swipe down on the content lowers the sheet.
+  await page.waitForTimeout(500);
+  await sheet.scroller().evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(() => sheet.scrollTop()).toBe(0);
+  await sheet.swipe(200, 480);
+  await expect.poll(() => sheet.top()).toBeGreaterThan(600);
+  await expect(sheet.bar()).toHaveText(HINT_UP);
+});
+
 test("an item's notes screen shows its comments with their replies and closes each way", async ({
   page,
 }) => {

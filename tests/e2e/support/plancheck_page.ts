@@ -46,4 +46,22 @@ export class PlancheckSheet {
     await this.page.waitForTimeout(120);
     await this.page.mouse.up();
   }
+
+  /** A finger's swipe from `fromY` to `toY` at the middle of the screen, as touch events. */
+  async swipe(fromY: number, toY: number): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const at = (y: number) => [{ x: 195, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    const steps = 15;
+    for (let s = 1; s <= steps; s++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(fromY + ((toY - fromY) * s) / steps),
+      });
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.waitForTimeout(100);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
