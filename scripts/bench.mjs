@@ -153,12 +153,54 @@ async function benchHome() {
   }
 }
 
-// `npm run bench -- login` (or node, browser, home) runs only the named groups.
+/** The longest the interface thread may be held by one task during a camera overlay pass. */
+const CAMERA_TASK_BUDGET_MS = 100;
+
+async function benchCamera() {
+  const executablePath = ensureChromium();
+  const built = run(bin('vite'), ['build', '--config', 'bench/camera/vite.config.ts']);
+  if (built !== 0) return built;
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const service = await startService({ port: 0, distDir: path.join(root, '.tmp/bench-camera') });
+  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
+    await page.goto(`${service.url}/`);
+    await page.waitForFunction(() => window.benchResult !== undefined, null, {
+      timeout: BROWSER_TIMEOUT_MS,
+      polling: 500,
+    });
+    const result = await page.evaluate(() => window.benchResult);
+    if (result.error !== undefined) {
+      console.error(`The camera benchmark failed: ${result.error}`);
+      return 1;
+    }
+    report(
+      'camera: overlay pass on a 12 MP photo (paint and PNG encode in the worker) against a bare OffscreenCanvas PNG encode [browser]',
+      result.cameraPass,
+      1.2,
+    );
+    const longest = result.longestTaskMs;
+    const verdict = longest <= CAMERA_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
+    console.log(
+      `camera: longest main-thread task during a 12 MP overlay pass: ${longest.toFixed(0)} ms (target ≤ ${CAMERA_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+    );
+    return 0;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+// `npm run bench -- login` (or node, browser, home, camera) runs only the named groups.
 const groups = {
   node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
   browser: benchBrowser,
   login: benchLogin,
   home: benchHome,
+  camera: benchCamera,
 };
 const chosen = process.argv.slice(2);
 const statuses = [];

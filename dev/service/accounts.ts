@@ -9,6 +9,7 @@ import {
   type InspectionSet,
 } from './demo_data';
 import { documentFile, ENTRY_TIME } from './demo_data/files';
+import { SiteContactStore } from './site_contacts';
 import type { DemoUser } from './users';
 
 /** A comment as the device posts it (the reply keys plus "Id"), checked to have its ids. */
@@ -52,6 +53,8 @@ export class AccountStore {
   private readonly archives = new Map<string, Uint8Array>();
   /** Site-visit requests by InspectionID; downloads show them on their inspections. */
   private readonly requests = new Map<number, InspectionRequest>();
+  /** The notification options and removals posted by site contacts. */
+  readonly contacts = new SiteContactStore();
 
   constructor(private readonly users: () => readonly DemoUser[]) {}
 
@@ -75,7 +78,11 @@ export class AccountStore {
       const all = this.account(user.uid)!.inspectionsReply.ReturnedData.NewDataSet;
       set.inspections.push(...all.inspections.filter((i) => objects.has(i.ID_Object)));
       set.documents.push(...all.documents.filter((d) => objects.has(d.ParentObjectID)));
-      set.sitemanagers.push(...all.sitemanagers.filter((m) => objects.has(m.InspectionID)));
+      set.sitemanagers.push(
+        ...all.sitemanagers
+          .filter((m) => objects.has(m.InspectionID))
+          .map((m) => this.contacts.apply(m)),
+      );
     }
     set.inspections = set.inspections.map((i) => {
       const request = this.requests.get(i.InspectionID);

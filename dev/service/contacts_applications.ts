@@ -3,8 +3,8 @@ import type { ServiceSetup } from './server';
 
 export const SITES_PATH = '/service.asmx/GetContactsApplications_Flutter';
 
-/** The sites and plots of which the user is a site contact. An unknown user gets the service's
- * error reply: no "ReturnedData", and the message as the last member. */
+/** The sites and plots of which the user is an active site contact. An unknown user gets the
+ * service's error reply: no "ReturnedData", and the message as the last member. */
 export function registerContactsApplications({ route, state }: ServiceSetup): void {
   route('POST', SITES_PATH, (req) => {
     const userId = req.form.get('UserID');
@@ -13,6 +13,11 @@ export function registerContactsApplications({ route, state }: ServiceSetup): vo
       return frameworkError(`Cannot convert ${userId} to System.Int32.`);
     const account = state.accounts.account(Number(userId));
     if (!account) return wrapped({ success: false, Message: `No sites for the user ${userId}.` });
-    return wrapped(account.sitesReply);
+    const user = Number(userId);
+    const reply = account.sitesReply;
+    const data = reply.ReturnedData.NewDataSet.data.filter(
+      (d) => !state.accounts.contacts.isInactive(user, d.ID_Object),
+    );
+    return wrapped({ ...reply, ReturnedData: { NewDataSet: { data } } });
   });
 }

@@ -12,6 +12,7 @@ import { registerLogin } from './login';
 import { registerPasswordReset } from './password_reset';
 import { registerScheduleRequest } from './schedule_request';
 import { registerPlanchecks } from './planchecks';
+import { registerSiteContacts } from './site_contacts';
 import {
   Fields,
   Router,
@@ -126,6 +127,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerSaveFile(setup);
   registerScheduleRequest(setup);
   registerPlanchecks(setup);
+  registerSiteContacts(setup);
   if (testMode) registerTestControls(controls, state);
 
   /** Breaks the connection. Browsers silently resend a request whose reused keep-alive connection

@@ -9,10 +9,22 @@ export interface SnackBarSpec {
   /** A close icon at the end. */
   closeIcon?: boolean;
   background?: string;
-  textStyle?: { color?: string; fontSize?: number; fontWeight?: number };
-  /** Centres the text in the bar. */
-  centred?: boolean;
+  textStyle?: {
+    color?: string;
+    fontSize?: number;
+    fontWeight?: number;
+    textAlign?: 'start' | 'center';
+  };
+  /** An icon (an ionicons icon) before the text, in the text's colour. */
+  leadingIcon?: string;
+  /** Runs when the action is pressed, before the snack bar closes. */
+  onAction?: () => void;
+  /** Runs once when the snack bar goes, with the reason: its action, its time running out, a
+   * newer snack bar taking its place, or its host being cleared. */
+  onClosed?: (reason: SnackBarClosedReason) => void;
 }
+
+export type SnackBarClosedReason = 'action' | 'timeout' | 'replaced' | 'cleared';
 
 export interface ShownSnackBar extends SnackBarSpec {
   id: number;
@@ -32,10 +44,12 @@ export class SnackBarHost extends ChangeNotifier {
 
   show(spec: SnackBarSpec): ShownSnackBar {
     clearTimeout(this.timer);
+    const previous = this.shown;
     const bar = { ...spec, id: nextId++ };
     this.shown = bar;
-    this.timer = setTimeout(() => this.hide(bar.id), spec.durationMs);
+    this.timer = setTimeout(() => this.close(bar.id, 'timeout'), spec.durationMs);
     this.notifyListeners();
+    previous?.onClosed?.('replaced');
     return bar;
   }
 
@@ -44,11 +58,25 @@ export class SnackBarHost extends ChangeNotifier {
     this.clear();
   }
 
+  /** The action of the snack bar showing: its own handler, then it closes. */
+  pressAction(): void {
+    const bar = this.shown;
+    if (!bar) return;
+    bar.onAction?.();
+    this.close(bar.id, 'action');
+  }
+
   clear(): void {
+    if (this.shown) this.close(this.shown.id, 'cleared');
+  }
+
+  private close(id: number, reason: SnackBarClosedReason): void {
+    const bar = this.shown;
+    if (bar?.id !== id) return;
     clearTimeout(this.timer);
-    if (!this.shown) return;
     this.shown = undefined;
     this.notifyListeners();
+    bar.onClosed?.(reason);
   }
 }
 

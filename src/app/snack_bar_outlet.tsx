@@ -16,13 +16,21 @@ export function SnackBarOutlet({ host }: { host: SnackBarHost }) {
       style={{ background: bar.background ?? '#323232' }}
       onClick={(e) => e.stopPropagation()}
     >
+      {bar.leadingIcon && (
+        <IonIcon
+          icon={bar.leadingIcon}
+          className="snack-bar-icon"
+          aria-hidden="true"
+          style={{ color: bar.textStyle?.color ?? '#ffffff' }}
+        />
+      )}
       <span
         className="snack-bar-text"
         style={{
           color: bar.textStyle?.color ?? '#ffffff',
           fontSize: bar.textStyle?.fontSize ?? 14,
           fontWeight: bar.textStyle?.fontWeight ?? 400,
-          textAlign: bar.centred ? 'center' : undefined,
+          textAlign: bar.textStyle?.textAlign ?? 'start',
         }}
       >
         {bar.message}
@@ -32,7 +40,7 @@ export function SnackBarOutlet({ host }: { host: SnackBarHost }) {
           type="button"
           className="snack-bar-action"
           style={{ color: bar.actionColor ?? '#ffcc00' }}
-          onClick={() => host.clear()}
+          onClick={() => host.pressAction()}
         >
           {bar.actionLabel}
         </button>

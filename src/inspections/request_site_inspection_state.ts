@@ -141,10 +141,9 @@ function showSticky(page: SiteVisitPage, message: string): void {
     message,
     durationMs: 180_000,
     background: '#000000',
-    textStyle: { color: '#ffffff' },
+    textStyle: { color: '#ffffff', textAlign: 'center' },
     actionLabel: 'Close',
     actionColor: '#ffffff',
-    centred: true,
   });
 }
 
@@ -199,8 +198,7 @@ export async function bookSiteVisit(
     message: BOOKING_DONE,
     durationMs: 3000,
     background: '#ffcc00',
-    textStyle: snackbarTextStyle,
-    centred: true,
+    textStyle: { ...snackbarTextStyle, textAlign: 'center' },
   });
   closeProgress();
   await updateSiteVisit(fields, page);

@@ -71,8 +71,7 @@ export class PlancheckBottomSheetState extends ChangeNotifier {
     this.snackBars.show({
       message: NOTES_UPLOADED,
       durationMs: SNACK_BAR_MS,
-      centred: true,
-      textStyle: snackbarTextStyle,
+      textStyle: { ...snackbarTextStyle, textAlign: 'center' },
       background: CONFIRMATION_ORANGE,
     });
   }

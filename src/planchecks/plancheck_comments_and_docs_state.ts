@@ -88,8 +88,7 @@ export class CommentsAndDocumentsWidgetState extends ChangeNotifier {
     this.snackBars.show({
       message: NOTE_UPLOADED,
       durationMs: SNACK_BAR_MS,
-      centred: true,
-      textStyle: snackbarTextStyle,
+      textStyle: { ...snackbarTextStyle, textAlign: 'center' },
       background: CONFIRMATION_ORANGE,
     });
   }

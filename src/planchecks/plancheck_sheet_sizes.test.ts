@@ -106,8 +106,7 @@ describe('PlancheckBottomSheetState', () => {
     expect(bars.current).toMatchObject({
       message: NOTES_UPLOADED,
       background: '#FB8C00',
-      centred: true,
-      textStyle: { color: '#000000', fontWeight: 700 },
+      textStyle: { color: '#000000', fontWeight: 700, textAlign: 'center' },
     });
     bars.clear();
     state.onSizeReport(1);

@@ -1,4 +1,9 @@
+import type { CameraCapture } from './camera/types';
 import type { Connectivity, InternetChecker } from './connectivity/types';
+import type { DeviceInfo } from './device_info/types';
+import type { ExifPort } from './exif/types';
+import type { ImageCodec } from './image/types';
+import type { LocationService } from './location/types';
 import type { FileOpener } from './file_opener/types';
 import type { FileStore } from './files/types';
 import type { HttpClient } from './http/types';
@@ -19,6 +24,12 @@ export interface Platform {
   fileOpener: FileOpener;
   /** Opens the engine behind the one database connection. */
   database: SqlDriverFactory;
+  camera: CameraCapture;
+  location: LocationService;
+  exif: ExifPort;
+  /** Decodes photos and paints their overlays. */
+  image: ImageCodec;
+  deviceInfo: DeviceInfo;
 }
 
 let current: Platform | undefined;

@@ -3,6 +3,11 @@ import { FakeFileOpener } from './file_opener/fake';
 import { FakeFileStore } from './files/fake';
 import { FakeHttpClient } from './http/fake';
 import { installPlatform, type Platform } from './index';
+import { FakeCameraCapture } from './camera/fake';
+import { FakeDeviceInfo } from './device_info/fake';
+import { FakeExifPort } from './exif/fake';
+import { FakeImageCodec } from './image/fake';
+import { FakeLocationService } from './location/fake';
 import { FakeSettingsStore } from './settings/fake';
 import { FakeSpeechEngine } from './speech/fake';
 import { inMemoryDriverFactory } from '../database/connection/node_driver';
@@ -15,6 +20,11 @@ export interface FakePlatform extends Platform {
   internetChecker: () => FakeInternetChecker;
   speech: FakeSpeechEngine;
   fileOpener: FakeFileOpener;
+  camera: FakeCameraCapture;
+  location: FakeLocationService;
+  exif: FakeExifPort;
+  image: FakeImageCodec;
+  deviceInfo: FakeDeviceInfo;
 }
 
 /** Installs fakes of every port (an in-memory database under Node) and returns them. Every
@@ -31,6 +41,11 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     speech: new FakeSpeechEngine(),
     fileOpener: new FakeFileOpener(files),
     database: inMemoryDriverFactory(),
+    camera: new FakeCameraCapture(files),
+    location: new FakeLocationService(),
+    exif: new FakeExifPort(),
+    image: new FakeImageCodec(),
+    deviceInfo: new FakeDeviceInfo(),
     ...overrides,
   };
   installPlatform(p);

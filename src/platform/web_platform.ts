@@ -7,6 +7,11 @@ import { WebFileOpener } from './file_opener/web';
 import { OpfsFileStore } from './files/web';
 import { AxiosHttpClient } from './http/web';
 import { installPlatform, type Platform } from './index';
+import { WebCameraCapture } from './camera/web';
+import { WebDeviceInfo } from './device_info/web';
+import { JpegExifPort } from './exif/jpeg_exif';
+import { WebImageCodec } from './image/web';
+import { WebLocationService } from './location/web';
 import { WebSettingsStore } from './settings/web';
 
 /** Chooses the browser adapters, once, at start-up. A test build swaps in the fakes of the
@@ -25,6 +30,11 @@ export function installWebPlatform(testBuild: boolean): Platform {
     speech: testBuild ? new FakeSpeechEngine() : new WebSpeechEngine(),
     fileOpener: new WebFileOpener(files),
     database: workerDriverFactory,
+    camera: new WebCameraCapture(files),
+    location: new WebLocationService(),
+    exif: new JpegExifPort(files),
+    image: new WebImageCodec(),
+    deviceInfo: new WebDeviceInfo(),
   };
   installPlatform(p);
   return p;

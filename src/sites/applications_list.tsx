@@ -3,8 +3,10 @@ import { IonIcon, useIonAlert } from '@ionic/react';
 import { alertCircle, chevronDown, notifications, trash } from 'ionicons/icons';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useRootNavigator } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
+import { appSnackBars } from '../app/snack_bar';
 import { useUpdateData } from '../app/update_screen_data';
 import { trimLeading } from '../data/data_source';
 import type { Plots } from '../database/model/plots_data_model';
@@ -12,7 +14,10 @@ import {
   ApplicationListState,
   type ApplicationListProps,
   type ApplicationListRoutes,
+  type RemovalNoun,
 } from './applications_list_state';
+import { openNotificationSheet } from './notification_sheet';
+import { askPermanentRemoval, askUnsyncedData } from './removal_dialogs';
 import { Swipeable } from './swipeable';
 
 /** Cards mounted this soon after the list enter with the staggered slide-and-fade. */
@@ -27,16 +32,20 @@ export type ApplicationListViewProps = ApplicationListProps &
  */
 export function ApplicationList(props: ApplicationListViewProps) {
   const updateData = useUpdateData();
+  const root = useRootNavigator();
   const { stack, onGenerateRoute } = props;
-  const [state] = useState(
-    () =>
-      new ApplicationListState(props, {
-        stack,
-        onGenerateRoute,
-        updateData,
-        showMessage: (title, message) => showMessageDialog(stack, title, message),
-      }),
-  );
+  const [state] = useState(() => {
+    const s: ApplicationListState = new ApplicationListState(props, {
+      stack,
+      onGenerateRoute,
+      updateData,
+      openNotificationSheet: (record) => openNotificationSheet(stack, s, record),
+      askUnsyncedData: (noun) => askUnsyncedData(root, noun),
+      askPermanentRemoval: (noun) => askPermanentRemoval(root, noun),
+      snackBars: appSnackBars,
+    });
+    return s;
+  });
   useNotifier(state);
   // Every build works on the home screen's current rows (unless a removal asked to skip it).
   state.build(props);
@@ -100,7 +109,7 @@ function SiteCard({
       className={entering ? 'site-card-slot site-card-enter' : 'site-card-slot'}
       style={entering ? { animationDelay: `${Math.min(index, 12) * 60}ms` } : undefined}
     >
-      <Swipeable className="site-card" {...swipeActions(state, site)}>
+      <Swipeable className="site-card" {...swipeActions(state, site, 'site')}>
         <div className="site-card-main" {...pressable(() => void state.openSite(site))}>
           <div className="site-card-text">
             {name !== 'N/A' && <div className="site-name">{name}</div>}
@@ -180,7 +189,7 @@ function PlotsSection({
 
 function PlotRow({ state, plot }: { state: ApplicationListState; plot: Plots }) {
   return (
-    <Swipeable className="plot-row" {...swipeActions(state, plot)}>
+    <Swipeable className="plot-row" {...swipeActions(state, plot, 'plot')}>
       {plot.plots.map((entry, i) => (
         <div key={i} className="plot-card" {...pressable(() => void state.openPlot(plot))}>
           <div className="plot-card-text">
@@ -195,7 +204,7 @@ function PlotRow({ state, plot }: { state: ApplicationListState; plot: Plots }) 
 }
 
 /** The two swipe backgrounds of a card and the actions they lead to. */
-function swipeActions(state: ApplicationListState, record: Plots) {
+function swipeActions(state: ApplicationListState, record: Plots, noun: RemovalNoun) {
   return {
     towardsEnd: (
       <>
@@ -209,8 +218,9 @@ function swipeActions(state: ApplicationListState, record: Plots) {
         <IonIcon icon={trash} className="swipe-icon" />
       </>
     ),
-    onSwipedTowardsEnd: () => state.onNotifications(record),
-    onSwipedTowardsStart: () => state.onRemove(record),
+    onSwipedTowardsEnd: () => void state.onNotifications(record),
+    onSwipedTowardsStart: () => void state.onRemove(record, noun),
+    dismissTowardsStart: true,
   };
 }
 

@@ -4,11 +4,10 @@ import { UpdateData } from '../app/update_screen_data';
 import type { SiteRows } from '../database/helpers/applications_database_helper';
 import { Data } from '../database/model/applications_data_model';
 import type { Fields } from '../database/model/values';
+import { SnackBarHost } from '../app/snack_bar';
 import {
   ApplicationListState,
-  NOTIFICATIONS_LATER,
   readGroup,
-  REMOVAL_LATER,
   type ApplicationListProps,
 } from './applications_list_state';
 import { SiteData } from './site_data';
@@ -96,7 +95,6 @@ function setup(siteRows: SiteRows = []) {
   stack.setRoot({ name: '/', render: () => null });
   const pushed: Array<{ name: string; args: SiteData }> = [];
   const updateData = new UpdateData();
-  const showMessage = vi.fn();
   const events: string[] = [];
   const props: ApplicationListProps = {
     siteRows,
@@ -108,13 +106,16 @@ function setup(siteRows: SiteRows = []) {
   const state = new ApplicationListState(props, {
     stack,
     updateData,
-    showMessage,
+    openNotificationSheet: vi.fn(() => ({ close: () => undefined, isOpen: true })),
+    askUnsyncedData: vi.fn(() => Promise.resolve(false)),
+    askPermanentRemoval: vi.fn(() => Promise.resolve(false)),
+    snackBars: new SnackBarHost(),
     onGenerateRoute: (name, args): PageSpec => {
       pushed.push({ name, args });
       return { name, render: () => null };
     },
   });
-  return { state, stack, pushed, updateData, showMessage, props, events };
+  return { state, stack, pushed, updateData, props, events };
 }
 
 const site = row({ idObject: 100, trWorkLocation: '1 High St', backOfficeSystemId: 'BC/1' });
@@ -189,20 +190,13 @@ describe('ApplicationListState', () => {
     ]);
   });
 
-  it('has its notification flags off and tells that both swipe actions come later', () => {
-    const { state, showMessage } = setup([site]);
-    expect([
-      state.notifyComments,
-      state.notifyAppointments,
-      state.notifyReports,
-      state.notifyDocuments,
-    ]).toEqual([false, false, false, false]);
-    state.onNotifications(state.siteList[0]);
-    state.onRemove(state.siteList[0]);
-    expect(showMessage.mock.calls).toEqual([
-      ['Notifications', NOTIFICATIONS_LATER],
-      ['Delete', REMOVAL_LATER],
-    ]);
-    expect(state.siteList).toHaveLength(1);
+  it('has its notification flags off', () => {
+    const { state } = setup([site]);
+    expect(state.flags).toEqual({
+      notifyComments: false,
+      notifyAppointments: false,
+      notifyReports: false,
+      notifyDocuments: false,
+    });
   });
 });

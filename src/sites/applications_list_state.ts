@@ -1,11 +1,26 @@
-import type { PageSpec, PageStack } from '../app/navigation/page_stack';
+import { trash } from 'ionicons/icons';
+import { getLoggedInUser } from '../app/login_settings';
+import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
+import type { SnackBarHost } from '../app/snack_bar';
 import type { UpdateData } from '../app/update_screen_data';
 import type { SiteRows } from '../database/helpers/applications_database_helper';
 import { Data } from '../database/model/applications_data_model';
 import { Plots } from '../database/model/plots_data_model';
 import type { Loose } from '../database/model/values';
+import { platform } from '../platform';
+import {
+  _showSnackBar,
+  flagsOf,
+  loadLocalSiteContactsPlotDetails,
+  notificationGate,
+  notificationOptionsForm,
+  OPTIONS_NO_INTERNET,
+  updateSiteContactNotificationOptions,
+  type NotificationFlags,
+} from './notification_options';
 import { SiteData } from './site_data';
+import { checkNonUploadedData, removeSiteOrPlot } from './site_removal';
 
 /** What the home screen hands the site list at each of its redraws. */
 export interface ApplicationListProps {
@@ -26,12 +41,24 @@ export interface ApplicationListRoutes {
   onGenerateRoute: (name: '/regime', args: SiteData) => PageSpec;
   /** The app-wide flag that asks the home screen to reload its rows. */
   updateData: UpdateData;
-  /** Opens a message dialog over the list and returns at once. */
-  showMessage: (title: string, message: string) => void;
+  /** Opens the notification-options sheet of a card over the list; returns its handle. */
+  openNotificationSheet: (record: Plots) => RouteHandle;
+  /** The unsynced-data warning for "site" or "plot": true for "Remove Anyway". */
+  askUnsyncedData: (noun: RemovalNoun) => Promise<boolean>;
+  /** The permanent-removal question for "site" or "plot": true for "Remove". */
+  askPermanentRemoval: (noun: RemovalNoun) => Promise<boolean>;
+  /** Where the list's snack bars show. */
+  snackBars: SnackBarHost;
 }
 
-export const NOTIFICATIONS_LATER = 'Notification options will come in a later version.';
-export const REMOVAL_LATER = 'Removing sites and plots will come in a later version.';
+/** The noun of the removal texts: a site card or a plot row. */
+export type RemovalNoun = 'site' | 'plot';
+
+export const SITE_REMOVED = 'Site and Plots Removed';
+export const PLOT_REMOVED = 'Plot Removed';
+export const UNDO = 'UNDO';
+/** How long the removal can be undone: the snack bar's time. */
+export const REMOVAL_SNACK_BAR_MS = 4000;
 
 /** A loose id or text in its text form; absent values and blobs give the empty text. */
 export function looseText(v: Loose | undefined): string {
@@ -44,6 +71,11 @@ export function looseText(v: Loose | undefined): string {
 export function isSiteRow(row: Data): boolean {
   const master = row.masterPlotIdObject;
   return master === null || master === undefined || master === '' || master === 'N/A';
+}
+
+/** A user id as the requests and queries take it: its text, or empty when nobody is logged in. */
+function textOf(id: number | undefined): string {
+  return id === undefined ? '' : String(id);
 }
 
 /** A loose count as a number; anything that is not a finite number counts as 0. */
@@ -100,9 +132,18 @@ export class ApplicationListState extends ChangeNotifier {
   notifyAppointments = false;
   notifyReports = false;
   notifyDocuments = false;
+  /** Tells the open notification sheet to redraw (the list itself stays as it is). */
+  readonly sheetNotifier = new ChangeNotifier();
   /** Whether each site's "Plots" section is open, by the site's object id text. */
   private readonly _expanded = new Map<string, boolean>();
   private _afterBuildDone = false;
+  /** Cards taken out of view while their removal is being decided, by object id text. */
+  private readonly _outOfView = new Map<string, number>();
+  /** The removed rows. The search hands the list a new array of the same rows at each redraw,
+   * so a removed row is left out by identity as well as taken out of the array. */
+  private readonly _removed = new WeakSet<Data>();
+  private _anyRemoved = false;
+  private _updating = false;
 
   constructor(
     private widget: ApplicationListProps,
@@ -116,11 +157,24 @@ export class ApplicationListState extends ChangeNotifier {
   build(widget: ApplicationListProps): void {
     this.widget = widget;
     if (!this.skipRegroup) {
-      const { siteList, plotList } = readGroup(widget.siteRows);
+      const { siteList, plotList } = this.group();
       this.siteList = siteList;
       this.plotList = plotList;
     }
     this.skipRegroup = false;
+  }
+
+  /** The grouping of the current rows without the removed rows and the cards out of view. */
+  private group(): { siteList: Plots[]; plotList: Plots[] } {
+    const all = this.widget.siteRows;
+    // Until something is removed or out of view, the rows are grouped as they stand.
+    const rows = this._anyRemoved
+      ? all.filter((r) => !(r instanceof Data) || !this._removed.has(r))
+      : all;
+    const grouped = readGroup(rows);
+    if (this._outOfView.size === 0) return grouped;
+    const shown = (p: Plots) => !this._outOfView.has(p.plot);
+    return { siteList: grouped.siteList.filter(shown), plotList: grouped.plotList.filter(shown) };
   }
 
   /** After the first frame only: the home screen shows its background image when no site shows. */
@@ -161,14 +215,138 @@ export class ApplicationListState extends ChangeNotifier {
     await this.widget.checkAndUpload();
   }
 
-  /** The swipe towards the end, once the card has sprung back. */
-  onNotifications(_record: Plots): void {
-    this.routes.showMessage('Notifications', NOTIFICATIONS_LATER);
+  /** The four choices of the notification sheet. */
+  get flags(): NotificationFlags {
+    return {
+      notifyComments: this.notifyComments,
+      notifyAppointments: this.notifyAppointments,
+      notifyReports: this.notifyReports,
+      notifyDocuments: this.notifyDocuments,
+    };
   }
 
-  /** The swipe towards the start; the card stays in the list for now. */
-  onRemove(_record: Plots): void {
-    this.routes.showMessage('Delete', REMOVAL_LATER);
+  /** A check box of the sheet: only the sheet redraws. */
+  setFlag(flag: keyof NotificationFlags, value: boolean): void {
+    this[flag] = value;
+    this.sheetNotifier.notifyListeners();
+  }
+
+  /**
+   * The swipe towards the end, once the card has sprung back: the user's site-contact row of the
+   * object sets the sheet's choices and the sheet opens. Without a row nothing opens.
+   */
+  async onNotifications(record: Plots): Promise<void> {
+    let rows;
+    try {
+      const userId = await getLoggedInUser();
+      rows = await loadLocalSiteContactsPlotDetails(record.plot, textOf(userId));
+    } catch (e) {
+      console.warn('The site-contact rows could not be read:', e);
+      return;
+    }
+    if (rows.length === 0) return;
+    Object.assign(this, flagsOf(rows[0]));
+    this.notifyListeners();
+    this.routes.openNotificationSheet(record);
+  }
+
+  /** "Update" of the sheet: sends the current choices under the full connectivity rule. A press
+   * while an update is on its way is ignored. */
+  async updateNotificationOptions(record: Plots, sheet: RouteHandle): Promise<void> {
+    if (this._updating) return;
+    this._updating = true;
+    try {
+      const form = notificationOptionsForm(
+        record.plot,
+        textOf(await getLoggedInUser()),
+        this.flags,
+      );
+      const gate = notificationGate();
+      if (gate === 'ignore') return;
+      if (gate === 'refuse') {
+        sheet.close();
+        _showSnackBar(this.routes.snackBars, OPTIONS_NO_INTERNET);
+        return;
+      }
+      await updateSiteContactNotificationOptions(
+        platform().http,
+        { close: () => sheet.close(), snackBars: this.routes.snackBars },
+        form,
+      );
+    } catch {
+      // The update has told the user; nothing waits for its failure.
+    } finally {
+      this._updating = false;
+    }
+  }
+
+  /**
+   * The swipe towards the start: the card leaves the view at once; the unsynced-data warning
+   * (when the object or a site's plot holds unsent work) and the permanent-removal question
+   * decide whether it goes for good. Without unsent work the removal waits for the snack bar,
+   * whose "UNDO" brings the card back.
+   */
+  async onRemove(record: Plots, noun: RemovalNoun): Promise<void> {
+    this._outOfView.set(record.plot, (this._outOfView.get(record.plot) ?? 0) + 1);
+    if (noun === 'site') this.siteList = this.siteList.filter((p) => p !== record);
+    else this.plotList = this.plotList.filter((p) => p !== record);
+    this.notifyListeners();
+    let unsynced: boolean;
+    try {
+      unsynced = await checkNonUploadedData(record.plot);
+    } catch (e) {
+      // Unknown is treated as unsent, so the user is warned rather than losing work unasked.
+      console.warn('The unsent-data check failed:', e);
+      unsynced = true;
+    }
+    if (unsynced) {
+      this.skipRegroup = true;
+      if (!(await this.routes.askUnsyncedData(noun))) return this.restore(record);
+      if (!(await this.routes.askPermanentRemoval(noun))) return this.restore(record);
+      return this.remove(record);
+    }
+    if (!(await this.routes.askPermanentRemoval(noun))) return this.restore(record);
+    this.routes.snackBars.show({
+      message: noun === 'site' ? SITE_REMOVED : PLOT_REMOVED,
+      leadingIcon: trash,
+      durationMs: REMOVAL_SNACK_BAR_MS,
+      background: '#323232',
+      textStyle: { color: '#ffffff' },
+      actionLabel: UNDO,
+      actionColor: '#ffcc00',
+      onClosed: (reason) => void (reason === 'action' ? this.restore(record) : this.remove(record)),
+    });
+  }
+
+  /** "Cancel" or "UNDO": the card comes back at the redraw; nothing was touched. */
+  private async restore(record: Plots): Promise<void> {
+    this.bringBack(record);
+    this.skipRegroup = false;
+    this.notifyListeners();
+    await this.widget.checkAndUpload();
+  }
+
+  private bringBack(record: Plots): void {
+    const n = this._outOfView.get(record.plot) ?? 0;
+    if (n <= 1) this._outOfView.delete(record.plot);
+    else this._outOfView.set(record.plot, n - 1);
+  }
+
+  /** Removes the object for good: its rows, files and the post, then its row of the list. When
+   * no site is left, the home screen shows its background image again. */
+  private async remove(record: Plots): Promise<void> {
+    await removeSiteOrPlot(record.plot);
+    const rows = this.widget.siteRows;
+    const at = rows.findIndex((r) => r instanceof Data && looseText(r.idObject) === record.plot);
+    if (at >= 0) {
+      this._removed.add(rows[at] as Data);
+      this._anyRemoved = true;
+      rows.splice(at, 1);
+    }
+    this.bringBack(record);
+    if (this.group().siteList.length === 0) this.onAfterBuild(true);
+    this.notifyListeners();
+    await this.widget.checkAndUpload();
   }
 
   private pushRegime(record: Plots): Promise<unknown> {

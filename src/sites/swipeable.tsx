@@ -20,8 +20,10 @@ interface Drag {
 
 /**
  * A list entry that can be dragged sideways. Either way it springs back when let go; a drag far
- * or fast enough then runs the action of its direction. `towardsEnd` and `towardsStart` are the
- * backgrounds uncovered by a drag to the right and to the left.
+ * or fast enough then runs the action of its direction. With `dismissTowardsStart` such a drag
+ * to the left slides the entry out instead, and its action then takes it out of the list.
+ * `towardsEnd` and `towardsStart` are the backgrounds uncovered by a drag to the right and to
+ * the left.
  */
 export function Swipeable({
   children,
@@ -29,6 +31,7 @@ export function Swipeable({
   towardsStart,
   onSwipedTowardsEnd,
   onSwipedTowardsStart,
+  dismissTowardsStart = false,
   className,
 }: {
   children: ReactNode;
@@ -36,6 +39,7 @@ export function Swipeable({
   towardsStart: ReactNode;
   onSwipedTowardsEnd: () => void;
   onSwipedTowardsStart: () => void;
+  dismissTowardsStart?: boolean;
   className?: string;
 }) {
   const [dx, setDx] = useState(0);
@@ -100,14 +104,17 @@ export function Swipeable({
     const x = offset.current;
     const far = Math.abs(x) >= DISMISS_THRESHOLD * d.width;
     const fling = Math.abs(d.velocity) >= FLING_VELOCITY && Math.sign(d.velocity) === Math.sign(x);
+    const fires = fire && (far || fling) && x !== 0;
+    const slidesOut = fires && x < 0 && dismissTowardsStart;
     setSettling(true);
-    moveTo(0);
+    moveTo(slidesOut ? -d.width : 0);
     setTimeout(() => {
+      // The entry leaves the list before it is put back in place, so it never flashes back.
+      if (fires && x > 0) onSwipedTowardsEnd();
+      else if (fires) onSwipedTowardsStart();
       setSettling(false);
+      if (slidesOut) moveTo(0);
       setSide(undefined);
-      if (!fire || !(far || fling) || x === 0) return;
-      if (x > 0) onSwipedTowardsEnd();
-      else onSwipedTowardsStart();
     }, SPRING_MS);
   };
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
@@ -260,45 +260,4 @@ test.describe('queued messages', () => {
     const sent = JSON.parse(form[0][1]) as { CommentID: string }[];
     expect(sent.map((c) => c.CommentID)).toEqual(ids);
   });
-});
-
-/** Drags the entry sideways with a touch-like pointer: +1 towards the end, -1 towards the start. */
-async function swipe(page: Page, entry: Locator, direction: 1 | -1): Promise<void> {
-  const box = (await entry.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width / 2;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) await page.mouse.move(from + direction * step * 30, y);
-  await page.mouse.up();
-}
-
-test.describe('a site card swiped', () => {
-  for (const [direction, text] of [
-    [1, 'Notification options will come in a later version.'],
-    [-1, 'Removing sites and plots will come in a later version.'],
-  ] as const) {
-    for (const [name, close] of waysToClose('OK')) {
-      test(`${direction > 0 ? 'towards the end' : 'towards the start'} opens its message, closed by ${name}`, async ({
-        page,
-      }) => {
-        const home = new HomeScreen(page);
-        await home.open();
-        await home.download();
-        const card = home.siteCards().first();
-        const address = (await card.textContent()) ?? '';
-        await swipe(page, card, direction);
-        const dialog = page.getByRole('alertdialog');
-        await expect(dialog).toContainText(text);
-        await page.screenshot({ path: `test-results/site-swipe-${direction}.png` });
-        // The dialog takes a moment to come in; a tap during its entrance is ignored.
-        await page.waitForTimeout(400);
-        await close(page, dialog);
-        await expect(dialog).toHaveCount(0);
-        // The card sprang back and stays in the list; the home screen is still there.
-        await expect(home.siteCards().first()).toHaveText(address);
-        await expect(home.downloadButton()).toBeVisible();
-      });
-    }
-  }
 });

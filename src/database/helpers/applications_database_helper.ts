@@ -96,6 +96,17 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
     return list.map((data) => data.idObject);
   }
 
+  /** The object ids of the plots of a site (its rows' MasterPlotID), in stored order; none for a
+   * plot. Each id comes as text. */
+  async getPlotIds(objectId: RowId): Promise<string[]> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT ID_Object FROM Applications WHERE MasterPlotID = ? ORDER BY Id',
+      [objectId],
+    );
+    return rows.map((row) => String(row.ID_Object));
+  }
+
   /** Removes a site or plot and the plots of a site, in one transaction. */
   async deleteSite(objectId: RowId): Promise<void> {
     const db = await this.db;

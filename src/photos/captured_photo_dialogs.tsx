@@ -1,0 +1,144 @@
+import { IonSpinner } from '@ionic/react';
+import { useId } from 'react';
+import type { DialogSpec, RouteHandle } from '../app/navigation/page_stack';
+import { useEscape } from '../app/use_escape';
+import type { CameraPhotoDialogs, LocationAnswer, NotFoundAnswer } from './captured_photo_state';
+import './captured_photo_dialogs.css';
+
+export const LOCATION_WARNING =
+  'This photo might not be deemed acceptable and you might be asked to provide futher photos with the relevant photo markings';
+export const OVERLAY_ERROR_TITLE = 'Something went wrong!';
+export const OVERLAY_ERROR_TEXT =
+  'Unable to perform photo overlay, please retake the photo and try again.';
+
+type Buttons<R> = readonly (readonly [label: string, result: R])[];
+
+/** A dialog over the whole app: a tap outside leaves it open; Escape and the system back close
+ * it with no answer. */
+function ChoiceDialog<R>({
+  handle,
+  title,
+  text,
+  buttons,
+  className = '',
+}: {
+  handle: RouteHandle<R>;
+  title: string;
+  text: string;
+  buttons: Buttons<R>;
+  className?: string;
+}) {
+  const id = useId();
+  useEscape(() => handle.close());
+  return (
+    <div className="camera-dialog-scrim">
+      <div
+        className={`camera-dialog ${className}`}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-text`}
+      >
+        <h2 id={`${id}-title`}>{title}</h2>
+        <p id={`${id}-text`} className="camera-dialog-content">
+          {text}
+        </p>
+        <div className="camera-dialog-actions">
+          {buttons.map(([label, result]) => (
+            <button key={label} type="button" onClick={() => handle.close(result)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ProgressDialog({ message }: { message: string }) {
+  const id = useId();
+  return (
+    <div className="camera-dialog-scrim">
+      <div className="camera-progress" role="dialog" aria-modal="true" aria-labelledby={id}>
+        <IonSpinner name="circular" aria-hidden="true" />
+        <p id={id}>{message}</p>
+      </div>
+    </div>
+  );
+}
+
+const LOCATION_BUTTONS: Buttons<LocationAnswer> = [
+  ['Open Permission Settings', 'open'],
+  ['Continue', 'continue'],
+  ['Cancel', 'cancel'],
+];
+const NOT_FOUND_BUTTONS: Buttons<NotFoundAnswer> = [
+  ['Continue', 'continue'],
+  ['Cancel', 'cancel'],
+];
+
+/** `showLocationDialog`: the message as its title. */
+export function locationDialog(message: string): DialogSpec<LocationAnswer> {
+  return {
+    name: 'location_dialog',
+    dismissible: true,
+    render: (handle) => (
+      <ChoiceDialog
+        handle={handle}
+        title={message}
+        text={LOCATION_WARNING}
+        buttons={LOCATION_BUTTONS}
+      />
+    ),
+  };
+}
+
+/** `showLocationNotFound`. */
+export function locationNotFoundDialog(): DialogSpec<NotFoundAnswer> {
+  return {
+    name: 'location_not_found',
+    dismissible: true,
+    render: (handle) => (
+      <ChoiceDialog
+        handle={handle}
+        title="Couldn't get location info"
+        text={LOCATION_WARNING}
+        buttons={NOT_FOUND_BUTTONS}
+      />
+    ),
+  };
+}
+
+/** `showImageCreateDialog`: closed only by the pass that opened it. */
+export function imageCreateDialog(message: string): DialogSpec<void> {
+  return {
+    name: 'image_create',
+    dismissible: false,
+    render: () => <ProgressDialog message={message} />,
+  };
+}
+
+/** `showPhotoOverlayError`. */
+export function photoOverlayErrorDialog(): DialogSpec<void> {
+  return {
+    name: 'photo_overlay_error',
+    dismissible: true,
+    render: (handle) => (
+      <ChoiceDialog
+        handle={handle}
+        title={OVERLAY_ERROR_TITLE}
+        text={OVERLAY_ERROR_TEXT}
+        buttons={[['Close', undefined]]}
+        className="overlay-error"
+      />
+    ),
+  };
+}
+
+/** The dialogs of the camera photo screen's overlay passes. */
+export const cameraPhotoDialogs: CameraPhotoDialogs = {
+  imageCreate: imageCreateDialog,
+  photoOverlayError: photoOverlayErrorDialog,
+  location: locationDialog,
+  locationNotFound: locationNotFoundDialog,
+};

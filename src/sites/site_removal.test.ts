@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database } from '../database/connection/database';
+import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import type { HttpRequest } from '../platform/http/types';
+import type { FakePlatform } from '../platform/testing';
+import {
+  checkNonUploadedData,
+  deleteSiteDocumentFiles,
+  removeSiteOrPlot,
+  SITE_CONTACT_INACTIVE_PATH,
+} from './site_removal';
+import {
+  everywhere,
+  fileOf,
+  inspectionOf,
+  objectsLeft,
+  OTHER_SITE,
+  photoFileOf,
+  PICTURES,
+  PLOTS,
+  seedAccount,
+  SITE,
+  USER,
+} from './testing';
+
+let db: Database;
+let fake: FakePlatform;
+let posts: HttpRequest[];
+
+beforeEach(async () => {
+  ({ db, platform: fake } = await openTestDatabase({
+    loggedInID: USER,
+    serviceHost: '127.0.0.1:9',
+  }));
+  await seedAccount(db, fake);
+  posts = fake.http.requests;
+  fake.http.handler = () => ({ status: 200, data: '({"success":true})', headers: {} });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await closeTestDatabase();
+});
+
+/** Waits for everything the removal started: the connection answers a later query last, and the
+ * file deletions follow their lists. */
+async function settled(): Promise<void> {
+  await db.rawQuery('SELECT 1', []);
+  await new Promise((r) => setTimeout(r, 10));
+}
+
+const files = () => fake.files.list(PICTURES);
+
+describe('checkNonUploadedData', () => {
+  it.each([
+    ['nothing unsent anywhere', [], [], false],
+    ['an unsent photo on the site', [SITE], [], true],
+    ['an unsent photo on a plot of the site', [PLOTS[1]], [], true],
+    ['an unsent message on a plot of the site', [], [PLOTS[0]], true],
+    ['unsent work only on another site', [OTHER_SITE], [OTHER_SITE], false],
+  ])('for the site with %s: %s', async (_name, photosOn, messagesOn, expected) => {
+    for (const id of photosOn) {
+      await db.rawUpdate('UPDATE InspectionPhotos SET Uploaded = 0 WHERE ParentObjectID = ?', [id]);
+    }
+    for (const id of messagesOn) {
+      await db.insert('InspectionComments', {
+        CommentID: `new-${id}`,
+        ParentObjectID: inspectionOf(id),
+        Uploaded: 'False',
+      });
+    }
+    expect(await checkNonUploadedData(String(SITE))).toBe(expected);
+  });
+
+  it('for a plot looks at that plot alone', async () => {
+    await db.rawUpdate('UPDATE InspectionPhotos SET Uploaded = 0 WHERE ParentObjectID = ?', [SITE]);
+    expect(await checkNonUploadedData(String(PLOTS[0]))).toBe(false);
+    expect(await checkNonUploadedData(String(SITE))).toBe(true);
+  });
+});
+
+describe('removeSiteOrPlot', () => {
+  it("removes a site with its plots' rows and files, and posts the site alone", async () => {
+    await removeSiteOrPlot(String(SITE));
+    await settled();
+    expect(await objectsLeft(db)).toEqual(everywhere([OTHER_SITE]));
+    expect(await files()).toEqual([fileOf(OTHER_SITE), photoFileOf(OTHER_SITE)].sort());
+    expect(posts.map((r) => [r.method, new URL(r.url).pathname, r.form, r.timeoutMs])).toEqual([
+      [
+        'POST',
+        SITE_CONTACT_INACTIVE_PATH,
+        [
+          ['contactId', String(USER)],
+          ['objectID', String(SITE)],
+        ],
+        undefined,
+      ],
+    ]);
+  });
+
+  it('removes a plot and leaves its site and the other plot in place', async () => {
+    await removeSiteOrPlot(String(PLOTS[0]));
+    await settled();
+    expect(await objectsLeft(db)).toEqual(everywhere([SITE, PLOTS[1], OTHER_SITE]));
+    expect(await files()).not.toContain(fileOf(PLOTS[0]));
+    expect(await files()).toContain(fileOf(SITE));
+    expect(posts.map((r) => r.form)).toEqual([
+      [
+        ['contactId', String(USER)],
+        ['objectID', String(PLOTS[0])],
+      ],
+    ]);
+  });
+
+  it('keeps the local removal when the post fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.http.handler = () => {
+      throw new Error('No network');
+    };
+    await removeSiteOrPlot(String(OTHER_SITE));
+    await settled();
+    expect(await objectsLeft(db)).toEqual(everywhere([SITE, ...PLOTS]));
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('deleteSiteDocumentFiles with a file name from the service', () => {
+  const OUTSIDE = [
+    '/documents/quillbarrow.db',
+    '/externalFiles/keep.txt',
+    '/externalFiles/plancheckDocs/keep.pdf',
+    '/temporary/keep.jpg',
+  ];
+
+  beforeEach(async () => {
+    for (const path of OUTSIDE) await fake.files.writeFile(path, new Uint8Array([9]));
+    for (const name of ['quillbarrow.db', 'keep.txt', 'keep.pdf', 'evil']) {
+      await fake.files.writeFile(`${PICTURES}/${name}`, new Uint8Array([1]));
+    }
+  });
+
+  it.each([
+    ['../../documents/quillbarrow.db', 'quillbarrow.db'],
+    ['..\\..\\documents\\quillbarrow.db', 'quillbarrow.db'],
+    ['/externalFiles/keep.txt', 'keep.txt'],
+    ['../plancheckDocs/keep.pdf', 'keep.pdf'],
+    ['ev\u0000il', 'evil'],
+    ['..', undefined],
+    ['.', undefined],
+    ['../', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j deletes at most %j inside the pictures folder', async (name, deleted) => {
+    const before = await files();
+    await deleteSiteDocumentFiles(name);
+    expect(await files()).toEqual(before.filter((f) => f !== deleted));
+    for (const path of OUTSIDE) expect(await fake.files.exists(path)).toBe(true);
+  });
+
+  it('skips a missing file', async () => {
+    await expect(deleteSiteDocumentFiles('not-there.pdf')).resolves.toBeUndefined();
+  });
+});
