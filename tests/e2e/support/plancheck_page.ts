@@ -11,9 +11,10 @@ export class PlancheckSheet {
   items = () => this.root().locator('.plancheck-item');
   itemLine = (desc: string) => this.root().getByRole('button', { name: `${desc} View` });
 
-  /** The top edge of the sheet's visible panel. */
+  /** The top edge of the sheet's visible panel; below the screen while it is not shown. */
   async top(): Promise<number> {
-    return (await this.root().locator('.plancheck-sheet-body').boundingBox())!.y;
+    const box = await this.root().locator('.plancheck-sheet-body').boundingBox();
+    return box?.y ?? Number.POSITIVE_INFINITY;
   }
 
   /** The top edge once the sheet has stopped moving. */
@@ -21,7 +22,7 @@ export class PlancheckSheet {
     let last = NaN;
     for (let i = 0; i < 50; i++) {
       const now = await this.top();
-      if (Math.abs(now - last) < 0.5) return now;
+      if (Number.isFinite(now) && Math.abs(now - last) < 0.5) return now;
       last = now;
       await this.page.waitForTimeout(100);
     }
