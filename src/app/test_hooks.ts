@@ -11,6 +11,7 @@ import { FakeFileOpener } from '../platform/file_opener/fake';
 import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
 import type { StampFontSize } from '../photos/stamping/stamp_fonts';
+import { scriptedReplyPushes, scriptPlancheckReplies } from '../planchecks/reply_route_test_hook';
 import { cameraTestHooks } from '../photos/camera_test_hooks';
 import { plancheckReplyTestHooks } from '../planchecks/plancheck_reply_test_hooks';
 
@@ -39,6 +40,13 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     /** Stamps a JPEG in a stamping worker; yields the stamped file's path and bytes. */
     stampPhoto: (jpeg: Uint8Array, lines: OverlayLineData[], n: StampFontSize) =>
       stampPhotoForTest(platform.files, jpeg, lines, n),
+    /** Puts a reply screen that saves `text` at once in place of the plan-check reply screen;
+     * yields the texts each push was given. */
+    scriptPlancheckReplies: (text: string) => {
+      scriptPlancheckReplies(text);
+      return scriptedReplyPushes;
+    },
+    plancheckReplyPushes: () => scriptedReplyPushes.map((a) => [...a]),
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {

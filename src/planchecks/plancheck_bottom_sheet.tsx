@@ -1,8 +1,13 @@
 import './planchecks.css';
-import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { reorderTwo } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNotifier } from '../app/notifier';
 import type { PlancheckComments } from '../database/model/plancheck_item_comments_model';
 import type { Loose } from '../database/model/values';
+import { PlancheckBottomSheetState } from './plancheck_bottom_sheet_state';
+import { PlancheckList } from './plancheck_list';
+import { availableHeight, calculateSizes, HINT_PREFIX } from './plancheck_sheet_sizes';
 
 /** One item of a section: its type description, its PlancheckID and its type id. */
 export interface PlancheckSheetItem {
@@ -24,97 +29,116 @@ export interface PlancheckBottomSheetProps {
   plancheckComments: Promise<PlancheckComments[]>;
 }
 
-/** The usable height: the screen less the top inset and the 56 of the app bar. */
-const APP_BAR = 56;
-const LOW_HEIGHT = 150;
-
 /**
- * The hosting sheet's snap points as shares of the usable height: nothing, a low height of 150
- * as a share kept between 20 % and 25 %, and the full height; it opens at the low height.
+ * The hosting sheet's snap points: nothing (closing it), the collapsed size and the full height;
+ * it opens at the collapsed size.
  */
 export function plancheckSheetBreakpoints(
   screenHeight: number,
   topInset = 0,
 ): { initialBreakpoint: number; breakpoints: number[] } {
-  const usable = Math.max(1, screenHeight - topInset - APP_BAR);
-  const low = Math.min(0.25, Math.max(0.2, LOW_HEIGHT / usable));
-  return { initialBreakpoint: low, breakpoints: [0, low, 1] };
+  const { collapsed, snap } = calculateSizes(availableHeight(screenHeight, topInset));
+  return { initialBreakpoint: collapsed, breakpoints: [0, ...snap] };
 }
 
-type CommentsLoad =
-  | { kind: 'waiting' }
-  | { kind: 'error'; message: string }
-  | { kind: 'done'; comments: PlancheckComments[] };
+function safeAreaTop(): number {
+  const value = getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top');
+  return Number.parseFloat(value) || 0;
+}
+
+interface DragMoveDetail {
+  progress?: number;
+}
 
 /**
- * The outstanding plan-check items of a site or plot under their sections, each with its
- * comments and replies. A read-only stand-in until the plan-check screens take its place.
+ * The outstanding plan-check items of a site or plot, over its regime page: a header, a bar
+ * pinned to the top with the hint, and the item list. The hosting sheet's size reports (drags
+ * and settled sizes) drive the hint; the content scrolls only once the sheet is at full height,
+ * so a drag on it moves the sheet first.
  */
 export function PlancheckBottomSheet({
+  id,
   sections,
   sectionItems,
   plancheckComments,
 }: PlancheckBottomSheetProps) {
-  const [comments, setComments] = useState<CommentsLoad>({ kind: 'waiting' });
+  const [state] = useState(() => new PlancheckBottomSheetState());
+  useNotifier(state);
+  const root = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [full, setFull] = useState(false);
+
   useEffect(() => {
-    let live = true;
-    setComments({ kind: 'waiting' });
-    plancheckComments.then(
-      (list) => live && setComments({ kind: 'done', comments: list }),
-      (e: unknown) =>
-        live && setComments({ kind: 'error', message: e instanceof Error ? e.message : String(e) }),
-    );
-    return () => {
-      live = false;
+    const measure = () => state._calculateSizes(availableHeight(window.innerHeight, safeAreaTop()));
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [state]);
+
+  useEffect(() => {
+    const modal = root.current?.closest('ion-modal');
+    if (!modal) return;
+    void modal.getCurrentBreakpoint().then((b) => {
+      if (b !== undefined) setFull(b >= 1);
+    });
+    const onMove = (e: Event) => {
+      const size = (e as CustomEvent<DragMoveDetail>).detail?.progress;
+      if (typeof size === 'number') state.onSizeReport(size);
     };
-  }, [plancheckComments]);
+    const onSettled = (e: Event) => {
+      const size = (e as CustomEvent<{ breakpoint: number }>).detail.breakpoint;
+      state.onSizeReport(size);
+      setFull(size >= 1);
+    };
+    // A sheet let go below the full height stops its content scrolling at once, so the next
+    // drag on the content moves the sheet again.
+    const onDragEnd = (e: Event) => {
+      const snap = (e as CustomEvent<{ snapBreakpoint?: number }>).detail?.snapBreakpoint;
+      if (typeof snap === 'number' && snap < 1) setFull(false);
+    };
+    modal.addEventListener('ionDragMove', onMove);
+    modal.addEventListener('ionDragEnd', onDragEnd);
+    modal.addEventListener('ionBreakpointDidChange', onSettled);
+    return () => {
+      modal.removeEventListener('ionDragMove', onMove);
+      modal.removeEventListener('ionDragEnd', onDragEnd);
+      modal.removeEventListener('ionBreakpointDidChange', onSettled);
+    };
+  }, [state]);
+
+  useEffect(() => () => state.dispose(), [state]);
 
   return (
-    <div className="plancheck-sheet-content">
-      <div className="plancheck-sheet-grip" aria-hidden="true" />
-      <h2 className="plancheck-sheet-heading">Outstanding Plancheck Items</h2>
-      {comments.kind === 'error' && (
-        <p className="plancheck-sheet-error">Error: {comments.message}</p>
-      )}
-      {sections.map((section, s) => (
-        <section key={`${s}:${section}`} className="plancheck-section" aria-label={section}>
-          <h3 className="plancheck-section-title">{section}</h3>
-          <ul className="plancheck-items">
-            {sectionItems[s].map((item) => (
-              <li key={String(item.id)} className="plancheck-item">
-                <div className="plancheck-item-desc">{item.desc}</div>
-                <ItemComments itemId={item.id} load={comments} />
-              </li>
-            ))}
-          </ul>
-        </section>
-      ))}
+    <div ref={root} className="plancheck-sheet-frame">
+      <div
+        ref={setScroller}
+        className={
+          full
+            ? 'plancheck-sheet-scroll ion-content-scroll-host plancheck-sheet-scrolls'
+            : 'plancheck-sheet-scroll ion-content-scroll-host'
+        }
+      >
+        <div className="plancheck-sheet-header">
+          <IonIcon icon={reorderTwo} className="plancheck-sheet-handle" aria-hidden="true" />
+          <h2 className="plancheck-sheet-title">Outstanding Plancheck Items</h2>
+        </div>
+        <div className="plancheck-sheet-bar" aria-live="polite">
+          <span>
+            {HINT_PREFIX}
+            {state.hint}
+          </span>
+        </div>
+        {scroller && (
+          <PlancheckList
+            id={id}
+            sections={sections}
+            sectionItems={sectionItems}
+            plancheckComments={plancheckComments}
+            onNoteUploaded={state.onNoteUploaded}
+            scrollParent={scroller}
+          />
+        )}
+      </div>
     </div>
-  );
-}
-
-/** The comments of one item, oldest first as stored, replies set in under what they answer. */
-function ItemComments({ itemId, load }: { itemId: Loose; load: CommentsLoad }) {
-  if (load.kind === 'waiting') {
-    return <IonSpinner name="dots" aria-label="Loading comments" />;
-  }
-  if (load.kind === 'error') return null;
-  const own = load.comments.filter((c) => String(c.parentObjectId) === String(itemId));
-  if (own.length === 0) return <div className="plancheck-no-comments">No comments</div>;
-  return (
-    <ul className="plancheck-comments">
-      {own.map((c, i) => (
-        <li
-          key={c.commentId ?? i}
-          className={c.parentCommentId ? 'plancheck-comment plancheck-reply' : 'plancheck-comment'}
-        >
-          <div className="plancheck-comment-meta">
-            <span>{c.commentBy}</span>
-            <span>{c.dateCreated === null ? '' : String(c.dateCreated)}</span>
-          </div>
-          <div className="plancheck-comment-text">{c.comment}</div>
-        </li>
-      ))}
-    </ul>
   );
 }

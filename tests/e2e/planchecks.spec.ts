@@ -101,7 +101,7 @@ test('the sheet opens over a site with items, closes each way and re-opens from 
   page,
 }) => {
   const regime = await openRegime(page);
-  await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
+  await expect(sheet(page).getByText('Outstanding Plancheck Items', { exact: true })).toBeVisible();
   await expect(sheet(page).locator('.plancheck-item').first()).toBeVisible();
   await expect(fab(page)).toBeHidden();
 
@@ -162,7 +162,7 @@ test('the sheet opens over a site with items, closes each way and re-opens from 
   // Stored items are read again on the next opening and never fetched again.
   await page.goBack();
   await openRegime(page, { again: true });
-  await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
+  await expect(sheet(page).getByText('Outstanding Plancheck Items', { exact: true })).toBeVisible();
   expect((await requestLog(PLANCHECK_ITEMS_PATH)).length).toBe(1);
   expect((await requestLog(PLANCHECK_COMMENTS_PATH)).length).toBe(1);
 });
@@ -187,7 +187,7 @@ test('Escape and the back key close the outstanding-actions warning above the sh
 }) => {
   const regime = await openRegime(page, { warning: true, keepWarning: true });
   await expect(regime.warning()).toBeVisible();
-  await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
+  await expect(sheet(page).getByText('Outstanding Plancheck Items', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/plancheck-sheet-with-warning.png' });
   await page.keyboard.press('Escape');
   await expect(regime.warning()).toHaveCount(0);
@@ -221,7 +221,9 @@ test.describe('a failing service', () => {
 
     await page.goBack();
     await openRegime(page, { again: true, warning: true });
-    await expect(sheet(page).getByText('Outstanding Plancheck Items')).toBeVisible();
+    await expect(
+      sheet(page).getByText('Outstanding Plancheck Items', { exact: true }),
+    ).toBeVisible();
     expect(await requestLog(PLANCHECK_ITEMS_PATH)).toHaveLength(2);
   });
 });

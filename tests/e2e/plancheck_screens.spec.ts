@@ -1,0 +1,268 @@
+import type { Page } from '@playwright/test';
+import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
+import { plancheckObjectIds } from '../../dev/service/planchecks';
+import { DEMO_LOGIN } from '../../dev/service/users';
+import { appQuery } from './support/app';
+import { expect, test } from './support/fixtures';
+import { HomeScreen } from './support/home_page';
+import { PlancheckSheet } from './support/plancheck_page';
+import { RegimeScreen } from './support/regime_page';
+import { requestLog } from './support/service';
+
+const account = generateAccount({
+  userId: DEMO_LOGIN.uid,
+  userName: DEMO_LOGIN.name,
+  ...DEMO_ACCOUNT,
+});
+const sites = account.sitesReply.ReturnedData.NewDataSet.data;
+const SITES = sites.filter(
+  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
+);
+
+const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
+  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
+  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
+    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
+
+const HINT_UP =
+  'Below is a list of outstanding plancheck items. Swipe up to view, or down to close.';
+const HINT_DOWN = 'Below is a list of outstanding plancheck items. Swipe down to hide.';
+
+/** Logs in, downloads, and opens the regime page of a site with plan-check items and no
+ * outstanding-actions warning. */
+async function openRegime(page: Page): Promise<{ regime: RegimeScreen; objectId: number }> {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.download();
+  for (const s of SITES) {
+    const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
+    if (Number(open.n) > 0) continue;
+    const address = s.tr_WorkLocation.trim();
+    await home.search().fill(address);
+    await home.siteCards().filter({ hasText: address }).first().click();
+    const regime = new RegimeScreen(page);
+    await expect(regime.title(address)).toBeVisible();
+    return { regime, objectId: s.ID_Object };
+  }
+  throw new Error('No demo site with plan-check items and without outstanding actions');
+}
+
+test('the sheet lies collapsed over a usable page; drags and the re-open button change its size and hint', async ({
+  page,
+}) => {
+  const { regime } = await openRegime(page);
+  const sheet = new PlancheckSheet(page);
+  await expect(sheet.title()).toBeVisible();
+  await expect(sheet.bar()).toHaveText(HINT_UP);
+  await expect(sheet.items().first()).toBeVisible();
+  // Collapsed: a strip of about 150 of the 844 - 56 pixels below the app bar.
+  const low = await sheet.settledTop();
+  expect(low).toBeGreaterThan(844 - 0.25 * 788 - 2);
+  expect(low).toBeLessThan(844 - 0.2 * 788 + 2);
+  await page.screenshot({ path: 'test-results/plancheck-screens-collapsed.png' });
+
+  // The page under it stays usable, and the content does not scroll while collapsed.
+  await regime.chooseFilter('Complete');
+  await expect(regime.filterButton()).toHaveText('Complete');
+  await sheet.scroller().hover();
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(200);
+  expect(await sheet.scrollTop()).toBe(0);
+
+  await test.step('dragged up, it stands at full height and says how to hide it', async () => {
+    await sheet.drag(80);
+    await expect.poll(() => sheet.top()).toBeLessThan(60);
+    await expect(sheet.bar()).toHaveText(HINT_DOWN);
+    await page.screenshot({ path: 'test-results/plancheck-screens-expanded.png' });
+    // Now its content scrolls under the pinned bar.
+    await sheet.scroller().hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => sheet.scrollTop()).toBeGreaterThan(0);
+    await expect(sheet.bar()).toBeInViewport();
+    await sheet.scroller().evaluate((el) => el.scrollTo(0, 0));
+  });
+
+  await test.step('dragged back down to the strip, the first hint returns', async () => {
+    // Let go halfway: the sheet settles at the snap size nearest to where it was heading.
+    await sheet.drag(400);
+    await expect.poll(() => sheet.top()).toBeGreaterThan(600);
+    await expect(sheet.bar()).toHaveText(HINT_UP);
+  });
+
+  await test.step('closed, the re-open button brings it back at full height', async () => {
+    await sheet.drag(840);
+    await expect(sheet.root()).toHaveCount(0);
+    await page
+      .getByRole('dialog', { name: 'Plancheck Items' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await page.getByRole('button', { name: 'Plancheck Items' }).click();
+    await expect.poll(() => sheet.top()).toBeLessThan(60);
+    await expect(sheet.bar()).toHaveText(HINT_DOWN);
+  });
+});
+
+test('a finger on the content moves the sheet up first, then scrolls the list', async ({
+  page,
+}) => {
+  await openRegime(page);
+  const sheet = new PlancheckSheet(page);
+  const low = await sheet.settledTop();
+  await sheet.swipe(low + 100, 200);
+  await expect.poll(() => sheet.top()).toBeLessThan(60);
+  expect(await sheet.scrollTop()).toBe(0);
+  await expect(sheet.bar()).toHaveText(HINT_DOWN);
+  await sheet.settledTop();
+  // At full height the same swipe scrolls the list, and the sheet stays.
+  await sheet.swipe(700, 300);
+  await expect.poll(() => sheet.scrollTop()).toBeGreaterThan(100);
+  expect(await sheet.top()).toBeLessThan(60);
+  // Scrolled back to its top, a swipe down on the content lowers the sheet.
+  await page.waitForTimeout(500);
+  await sheet.scroller().evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(() => sheet.scrollTop()).toBe(0);
+  await sheet.swipe(200, 480);
+  await expect.poll(() => sheet.top()).toBeGreaterThan(600);
+  await expect(sheet.bar()).toHaveText(HINT_UP);
+});
+
+test("an item's notes screen shows its comments with their replies and closes each way", async ({
+  page,
+}) => {
+  const { objectId } = await openRegime(page);
+  const sheet = new PlancheckSheet(page);
+  await sheet.drag(80);
+  await expect.poll(() => sheet.top()).toBeLessThan(60);
+
+  // The first item with a reply among its comments.
+  const [item] = await appQuery(
+    page,
+    `SELECT i.PlancheckID AS id, i.PlancheckTypeDescription AS desc FROM PlancheckItems i
+      WHERE i.ID_Object = ? AND EXISTS (SELECT 1 FROM PlancheckComments r
+        WHERE r.ParentObjectID = i.PlancheckID AND r.ParentCommentID IS NOT NULL)
+      ORDER BY i.rowid LIMIT 1`,
+    [objectId],
+  );
+  const rows = await appQuery(
+    page,
+    'SELECT CommentBy AS author, Comment AS text, ParentCommentID AS parent FROM PlancheckComments WHERE ParentObjectID = ?',
+    [item.id],
+  );
+  const comments = rows.filter((r) => r.parent === null);
+  const replies = rows.filter((r) => r.parent !== null);
+
+  const closings: [string, () => Promise<unknown>][] = [
+    ['its back button', () => page.getByRole('button', { name: 'Back', exact: true }).click()],
+    ['the back key', () => page.goBack()],
+    ['Escape', () => page.keyboard.press('Escape')],
+  ];
+  for (const [i, [name, close]] of closings.entries()) {
+    await test.step(`opened from its line, closed by ${name}`, async () => {
+      await sheet.itemLine(String(item.desc)).scrollIntoViewIfNeeded();
+      await sheet.itemLine(String(item.desc)).click();
+      const notes = page.locator('.plancheck-notes-page');
+      await expect(notes.getByRole('heading', { name: 'Plancheck Notes' })).toBeVisible();
+      await expect(sheet.root()).toBeHidden();
+      const cards = notes.locator('.plancheck-note-card');
+      await expect(cards).toHaveCount(comments.length);
+      await expect(cards.first()).toContainText(String(comments[0].text));
+      const toggle = cards.first().getByRole('button', { name: 'Reply Notes' });
+      if (i === 0) {
+        await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+        await toggle.click();
+        const list = cards.first().getByRole('list', { name: 'Reply Notes' });
+        for (const r of replies) await expect(list).toContainText(String(r.text));
+        // The chevron turns in 200 ms.
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: 'test-results/plancheck-screens-notes.png' });
+      }
+      await close();
+      await expect(notes).toHaveCount(0);
+      await expect(sheet.root()).toBeVisible();
+      await expect(sheet.title()).toBeVisible();
+    });
+  }
+
+  // Reply / Scan opens the reply screen; left without saving, nothing is sent.
+  await sheet.root().getByRole('button', { name: 'Reply / Scan' }).first().click();
+  await expect(sheet.title()).toBeVisible();
+  expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
+});
+
+/** Puts a reply screen in place that saves `text` at once, as a person saving a reply would. */
+async function scriptReplies(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    (
+      window as unknown as { __app: { scriptPlancheckReplies: (t: string) => void } }
+    ).__app.scriptPlancheckReplies(t);
+  }, text);
+}
+
+const replyPushes = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __app: { plancheckReplyPushes: () => string[][] } }
+    ).__app.plancheckReplyPushes(),
+  );
+
+test('a reply saved from the notes screen shows at once under its comment, its section kept open', async ({
+  page,
+}) => {
+  const { objectId } = await openRegime(page);
+  const sheet = new PlancheckSheet(page);
+  await sheet.drag(80);
+  await expect.poll(() => sheet.top()).toBeLessThan(60);
+  const [item] = await appQuery(
+    page,
+    `SELECT i.PlancheckID AS id, i.PlancheckTypeId AS type, i.PlancheckParentTypeId AS parent,
+        i.PlancheckTypeDescription AS desc,
+        (SELECT c.CommentID FROM PlancheckComments c WHERE c.ParentObjectID = i.PlancheckID
+          AND c.ParentCommentID IS NULL LIMIT 1) AS commentId,
+        (SELECT c.Comment FROM PlancheckComments c WHERE c.ParentObjectID = i.PlancheckID
+          AND c.ParentCommentID IS NULL LIMIT 1) AS comment
+      FROM PlancheckItems i WHERE i.ID_Object = ? AND EXISTS (SELECT 1 FROM PlancheckComments r
+        WHERE r.ParentObjectID = i.PlancheckID AND r.ParentCommentID IS NOT NULL)
+      ORDER BY i.rowid LIMIT 1`,
+    [objectId],
+  );
+  await scriptReplies(page, 'Drawings sent by post & e-mail');
+
+  await test.step('from the sheet: the screen gets the comment, the rows stay as they were', async () => {
+    const row = sheet
+      .items()
+      .filter({ has: page.getByRole('button', { name: `${String(item.desc)} View` }) });
+    const before = await row.locator('.plancheck-comment').count();
+    await row.getByRole('button', { name: 'Reply / Scan' }).first().click();
+    await expect.poll(() => replyPushes(page)).toHaveLength(1);
+    expect((await replyPushes(page))[0]).toEqual([
+      item.commentId,
+      String(item.comment).trimEnd(),
+      String(objectId),
+      String(item.id),
+      String(item.type),
+      String(item.parent),
+    ]);
+    await expect(sheet.title()).toBeVisible();
+    await expect(row.locator('.plancheck-comment')).toHaveCount(before);
+  });
+
+  await test.step('from the notes screen: reloaded with the reply, "Reply Notes" still open', async () => {
+    await sheet.itemLine(String(item.desc)).click();
+    const notes = page.locator('.plancheck-notes-page');
+    const card = notes.locator('.plancheck-note-card').first();
+    await card.getByRole('button', { name: 'Reply Notes' }).click();
+    const list = card.getByRole('list', { name: 'Reply Notes' });
+    // The reply saved from the sheet is there already, and one more follows.
+    await expect(list.getByText('Drawings sent by post & e-mail')).toHaveCount(1);
+    await card.getByRole('button', { name: 'Reply / Scan' }).click();
+    await expect(list.getByText('Drawings sent by post & e-mail')).toHaveCount(2);
+    await expect(card.getByRole('button', { name: 'Reply Notes' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await page.goBack();
+    await expect(notes).toHaveCount(0);
+  });
+  // Offline or not, the stand-in uploads sent nothing.
+  expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
+});
