@@ -3,7 +3,7 @@ import { shared, snackbarTextStyle } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
 import type { Platform } from '../platform';
 import type { PlancheckReplyResult } from './plancheck_reply_result';
-import { sendPlancheckReply } from './plancheck_reply_upload';
+import { sendPlancheckReply } from './plancheck_reply_flow';
 import { ReplyCommentAndDoc } from './reply_comment_and_doc';
 import { NOTE_SAVED_BACKGROUND, PLANCHECK_DOCS } from './reply_comment_and_doc_state';
 

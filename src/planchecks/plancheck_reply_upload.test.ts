@@ -21,9 +21,10 @@ import {
   PlancheckReplyError,
   plancheckReplyOutcome,
   plancheckReplyQuery,
-  sendPlancheckReply,
   uploadPlancheckNote,
 } from './plancheck_reply_upload';
+import { sendPlancheckReply } from './plancheck_reply_flow';
+import { shared } from '../app/shared_state';
 
 const reply = (extra: Partial<PlancheckReplyResult> = {}): PlancheckReplyResult => ({
   commentID: 'c-1',
@@ -166,6 +167,8 @@ const uploadedOf = async (table: string) =>
 describe('sending a reply', () => {
   let http: FakeHttpClient;
   beforeEach(async () => {
+    // The send chain sends only while online.
+    shared.isOnline = true;
     await resetSharedConnection();
     http = new FakeHttpClient();
     installFakePlatform({ http, settings: new FakeSettingsStore({ serviceHost: 'svc.example' }) });
@@ -210,7 +213,7 @@ describe('sending a reply', () => {
       },
     );
     expect(http.requests).toHaveLength(1);
-    expect(warn).toHaveBeenCalledWith('The plan-check reply could not be sent:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('The plan-check reply was not sent:', expect.any(Error));
     warn.mockRestore();
   });
 });
@@ -230,6 +233,8 @@ describe('against the stand-in service', () => {
     rmSync(dist, { recursive: true, force: true });
   });
   beforeEach(async () => {
+    // The send chain sends only while online.
+    shared.isOnline = true;
     await fetch(`${svc.url}/__test/reset`, { method: 'POST' });
     await resetSharedConnection();
     files = new MemoryFileStore();
@@ -337,7 +342,7 @@ describe('against the stand-in service', () => {
       () => undefined,
     );
     expect(warn).toHaveBeenCalledWith(
-      'The plan-check documents could not be sent:',
+      "The plan-check reply's documents were not sent:",
       expect.any(Error),
     );
     warn.mockRestore();

@@ -8,6 +8,7 @@ import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_databas
 import { platform } from '../platform';
 import { uploadPlancheckDocs } from '../photos/plancheck_doc_upload';
 import type { PlancheckReplyResult } from './plancheck_reply_result';
+import type { PlancheckReplyUploads } from './reply_route';
 
 export const INSERT_PLANCHECK_COMMENT_PATH = '/service.asmx/InsertPlancheckComment_Flutter';
 
@@ -150,41 +151,9 @@ export async function uploadPlancheckNote(
 
 /** The three steps that follow a reply saved online, as the reply flows of the item list and
  * the notes screen call them. A sent document is marked by its own row (its copy's path). */
-export const plancheckReplyUploads = {
+export const plancheckReplyUploads: PlancheckReplyUploads = {
   uploadPlancheckNote,
   uploadPlancheckDocs,
   markPlancheckDocUploaded: (file: string): Promise<boolean> =>
     PlanchecksDatabaseHelper.instance.updatePlancheckDocUploadedAt(file),
 };
-
-/**
- * The whole send of a reply saved while online: the reply, then (whatever the service said of
- * the reply) its documents, each marked uploaded by its own row once the service took them.
- * Failures reach the debug console only; nothing is retried later.
- */
-export async function sendPlancheckReply(
-  reply: Readonly<PlancheckReplyResult>,
-  objectId: string,
-  onNoteUploaded: () => void,
-  uploads: typeof plancheckReplyUploads = plancheckReplyUploads,
-): Promise<void> {
-  try {
-    await uploads.uploadPlancheckNote(reply, onNoteUploaded);
-  } catch (e) {
-    console.warn('The plan-check reply could not be sent:', e);
-    return;
-  }
-  if (!reply.documents.length) return;
-  let sent: readonly string[];
-  try {
-    sent = await uploads.uploadPlancheckDocs(reply, objectId);
-  } catch (e) {
-    console.warn('The plan-check documents could not be sent:', e);
-    return;
-  }
-  for (const path of sent) {
-    uploads
-      .markPlancheckDocUploaded(path)
-      .catch((e: unknown) => console.warn('A sent plan-check document could not be marked:', e));
-  }
-}

@@ -3,24 +3,12 @@
  * functions: the item list and the notes screen push the screen and run the uploads through
  * here, and tests put recording stand-ins in their place.
  */
-import { createElement, useEffect } from 'react';
-import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
-import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
+import type { PageSpec } from '../app/navigation/page_stack';
+import type { PlancheckReplyResult } from './plancheck_reply_result';
+import { plancheckReplyUploads as realUploads } from './plancheck_reply_upload';
+import { ReplyCommentAndDoc } from './reply_comment_and_doc';
 
-/** The map the reply screen pops after a save; the reply and its documents are stored by then.
- * Every value is a text but "documents", the paths of the copies in `plancheckDocs`. */
-export interface PlancheckReplyResult {
-  commentID: string;
-  userID: string;
-  parentObjectID: string;
-  comment: string;
-  outstanding: string;
-  commentDate: string;
-  isPublic: string;
-  parentCommentID: string;
-  documents: string[];
-  authID: string;
-}
+export type { PlancheckReplyResult };
 
 /** The reply screen for one comment, with its six texts in the screen's order; it pops the
  * saved reply, or nothing when left without saving. */
@@ -44,29 +32,8 @@ export interface PlancheckReplyUploads {
   markPlancheckDocUploaded(file: string): Promise<unknown>;
 }
 
-function ClosesAtOnce({ handle }: { handle: RouteHandle<PlancheckReplyResult> }) {
-  useEffect(() => handle.close(), [handle]);
-  return null;
-}
-
-/** Until the reply screen is in place: a page that closes without a result. */
-const standInRoute: PlancheckReplyRoute = () => ({
-  name: 'ReplyCommentAndDoc',
-  render: (handle) => createElement(ClosesAtOnce, { handle }),
-});
-
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** Until the uploads are in place: nothing is sent, nothing is taken. */
-const standInUploads: PlancheckReplyUploads = {
-  uploadPlancheckNote: () => Promise.resolve(''),
-  uploadPlancheckDocs: () => Promise.resolve([]),
-  markPlancheckDocUploaded: (file) =>
-    PlanchecksDatabaseHelper.instance.updatePlancheckDocsUploaded(baseName(file)),
-};
-
-let route: PlancheckReplyRoute = standInRoute;
-let uploads: PlancheckReplyUploads = standInUploads;
+let route: PlancheckReplyRoute = ReplyCommentAndDoc;
+let uploads: PlancheckReplyUploads = realUploads;
 
 export function replyCommentAndDoc(): PlancheckReplyRoute {
   return route;
@@ -87,6 +54,6 @@ export function setPlancheckReplyUploads(next: PlancheckReplyUploads): void {
 }
 
 export function resetPlancheckReplySeams(): void {
-  route = standInRoute;
-  uploads = standInUploads;
+  route = ReplyCommentAndDoc;
+  uploads = realUploads;
 }
