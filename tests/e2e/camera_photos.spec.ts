@@ -172,6 +172,7 @@ test.describe('with the location granted', () => {
     await camera.cells().nth(1).getByRole('button', { name: 'Edit description' }).click();
     await edit.getByLabel('Enter file description').fill('Gate #2');
     await expect(edit.getByText('Invalid character')).toBeVisible();
+    await page.screenshot({ path: 'test-results/photo-review-edit.png' });
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(edit).toBeVisible();
     await edit.getByLabel('Enter file description').fill('South wall, gate no. 2');
@@ -182,6 +183,7 @@ test.describe('with the location granted', () => {
     await expect(camera.cells()).toHaveCount(2);
     await page.getByRole('button', { name: 'Confirm photos' }).click();
     await expect(camera.tile()).toHaveText("Photo's added x 2");
+    await page.screenshot({ path: 'test-results/message-photo-tile.png' });
 
     await message.save().click();
     await expect(message.screen()).toHaveCount(0);
