@@ -187,7 +187,10 @@ test.describe('with the location granted', () => {
 
     await message.save().click();
     await expect(message.screen()).toHaveCount(0);
-    await expect(page.getByText('Message saved', { exact: true })).toBeVisible();
+    // "Photo's Saved", "Message saved" and the details page's "Message uploaded" follow quickly.
+    await expect(page.locator('.snack-bar')).toContainText(
+      /Photo's Saved|Message (saved|uploaded)/,
+    );
 
     const [post] = await requestLog(SAVE_FILE);
     const parts = post.parts ?? [];
