@@ -113,7 +113,9 @@ export function cameraTestHooks(platform: Platform, root: PageStack): Record<str
       const before = plans.length;
       await state.runPhotoEdit();
       const imageHistory = [...state.imageHistory];
-      state.dispose();
+      // Only the subscription ends: the images stay for the test to look at (the screen's
+      // dispose would delete them).
+      state.serviceStatusStream?.();
       return { imageHistory, left, plans: plans.slice(before) };
     },
     /** The GPS position in a stored photo's EXIF data, or null. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
-import { bands, CameraScreen, cameraHook } from './support/camera_page';
+import { bands, CameraScreen, cameraHook, recordSnackBars } from './support/camera_page';
 import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
@@ -241,11 +241,12 @@ test.describe('with the location granted', () => {
     await camera.capture(PHOTO);
     await camera.stamped(1);
     await camera.keep('Refused photo');
+    const snackBars = await recordSnackBars(page);
     await message.save().click();
     await expect(message.screen()).toHaveCount(0);
-    await expect(
-      page.getByText('Message saved. The photos could not be uploaded and stay queued for upload.'),
-    ).toBeVisible();
+    await expect
+      .poll(snackBars)
+      .toContain('Message saved. The photos could not be uploaded and stay queued for upload.');
     expect(await requestLog(SAVE_FILE)).toHaveLength(1);
     expect((await photoRows(page)).map((r) => r.Uploaded)).toEqual([0]);
   });

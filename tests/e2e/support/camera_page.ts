@@ -111,3 +111,18 @@ export function bands(w: number, h: number): Record<string, Rect> {
     topLeft: { x: 30, y: 50, width: 150, height: 50 },
   };
 }
+
+/** Starts recording every snack bar text the page shows (one may replace another quickly). */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __snacks: string[] };
+    w.__snacks = [];
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.snack-bar')) {
+        const text = bar.textContent ?? '';
+        if (text && w.__snacks[w.__snacks.length - 1] !== text) w.__snacks.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+}
