@@ -110,7 +110,7 @@ export class MessageEditorState extends ChangeNotifier {
   readonly dictation: DictationController;
   /** The lookup of the pictures folder, started when the screen opens. */
   private directoryLookup: Promise<string> | undefined;
-  /** A photo is being taken or reviewed; the add-photo button waits for it. */
+  /** The camera, gallery or review screen is open; another one waits for it. */
   private addingPhoto = false;
 
   private shown = false;
@@ -164,12 +164,9 @@ export class MessageEditorState extends ChangeNotifier {
   async addPhoto(): Promise<void> {
     const photos = this.routes.photos;
     if (!photos || this.addingPhoto || this.saving) return;
-    this.addingPhoto = true;
-    try {
-      await this.loadAssets(await photos.chooseSource());
-    } finally {
-      this.addingPhoto = false;
-    }
+    // Not held while the camera's picker is open: a picker that never reports its cancel must
+    // not leave the button dead.
+    await this.loadAssets(await photos.chooseSource());
   }
 
   /** 1 adds gallery photos, 0 a camera photo; any other value does nothing. */
@@ -205,8 +202,11 @@ export class MessageEditorState extends ChangeNotifier {
       return;
     }
     try {
-      if (!this.shown) return;
-      const result = await photos.displayPicture(path, folder, this.backOfficeID, decoded);
+      if (!this.shown || this.addingPhoto) return;
+      this.addingPhoto = true;
+      const result = await photos
+        .displayPicture(path, folder, this.backOfficeID, decoded)
+        .finally(() => (this.addingPhoto = false));
       if (!result) return;
       this.photoDescriptions.push(result.description);
       this.attachedPhotos.push(result.image);
@@ -225,11 +225,15 @@ export class MessageEditorState extends ChangeNotifier {
       return;
     }
     let result: GalleryResult | null | undefined;
+    if (this.addingPhoto) return;
+    this.addingPhoto = true;
     try {
       result = await photos.galleryPhotoSelection(route, this.photoDescriptions, this.backOfficeID);
     } catch (e) {
       console.warn('The gallery could not be opened:', e);
       return;
+    } finally {
+      this.addingPhoto = false;
     }
     if (!result || !this.shown) return;
     const copies: string[] = [];
