@@ -1,18 +1,25 @@
 import './message_editor.css';
 import { IonIcon } from '@ionic/react';
-import { camera, close, mic, save } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { camera, close, images, mic, save } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
-import { useRootNavigator } from '../app/navigation/navigator';
+import { useNavigator, useRootNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { appSnackBars } from '../app/snack_bar';
-import { useEscape } from '../app/use_escape';
+import { DisplayPictureScreen } from '../photos/captured_photo';
 import type { SavedNoteResult } from '../photos/photo_seams';
+import { useEscapeOnTop } from '../photos/top_escape';
+import { ViewPhotoSelection } from '../photos/view_photo_selection';
 import { showDictationDialog } from './dictation_dialog';
-import type { MessageEditorRoutes, MessageEditorState } from './message_editor_state';
+import type {
+  MessageEditorRoutes,
+  MessageEditorState,
+  MessagePhotoRoutes,
+} from './message_editor_state';
 
 export const ADD_PHOTO_TEXT = 'Add a photo with this message?';
-export const PHOTOS_NOT_AVAILABLE = 'Adding photos is not available yet.';
+export const SAVING_PHOTOS = "Saving Photo's";
 
 /** The texts that tell the two screens apart. */
 export interface MessageScreenTexts {
@@ -28,6 +35,47 @@ export interface MessageScreenTexts {
 interface ScreenLink {
   handle?: RouteHandle<SavedNoteResult>;
   root?: PageStack;
+  /** The stack the screen lives on; the photo screens are pushed onto it. */
+  stack?: PageStack;
+}
+
+function shownOn(link: ScreenLink): { root: PageStack; stack: PageStack } {
+  if (!link.root || !link.stack) throw new Error('The message screen is not shown');
+  return { root: link.root, stack: link.stack };
+}
+
+/** The photo screens and dialogs, opened where the message screen is shown. */
+function photoRoutes(link: ScreenLink): MessagePhotoRoutes {
+  return {
+    chooseSource: () => shownOn(link).root.showDialog(addPhotoMenu()).result,
+    displayPicture: (imagePath, directoryPath, backOfficeID, decodedImage) => {
+      const { root, stack } = shownOn(link);
+      return stack.push(
+        DisplayPictureScreen(imagePath, directoryPath, backOfficeID, decodedImage, root),
+      );
+    },
+    viewPhotoSelection: (descriptions, photos) => {
+      const { root, stack } = shownOn(link);
+      return stack.push(ViewPhotoSelection(descriptions, photos, root));
+    },
+    galleryPhotoSelection: (route, descriptions, backOfficeID) =>
+      shownOn(link).stack.push(
+        route.GalleryPhotoSelection(descriptions, route.getImageStream(), backOfficeID),
+      ),
+    notice: (message) => showNotice(shownOn(link).root, message),
+    savingDialog: () =>
+      shownOn(link).root.showDialog<void>({
+        name: 'saving_photos',
+        dismissible: false,
+        render: () => <SavingPhotosDialog />,
+      }),
+    photoContext: (dialog) => ({
+      root: shownOn(link).root,
+      snackBars: appSnackBars,
+      screen: link.handle,
+      dialog,
+    }),
+  };
 }
 
 /**
@@ -41,6 +89,7 @@ export function messageScreen(
 ): PageSpec<SavedNoteResult> {
   const link: ScreenLink = {};
   const state = makeState({
+    photos: photoRoutes(link),
     close: (result) => link.handle?.close(result),
     snackBars: appSnackBars,
     showDictationDialog: (controller) => {
@@ -69,6 +118,7 @@ function MessageEditor({
 }) {
   const root = useRootNavigator();
   link.root = root;
+  link.stack = useNavigator();
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
   const count = state.attachedPhotoCount;
@@ -122,7 +172,16 @@ function MessageEditor({
             <IonIcon icon={mic} />
           </button>
         </div>
-        {count !== 0 && <div className="message-photo-tile">{`Photo's added x ${count}`}</div>}
+        {count !== 0 && (
+          <button
+            type="button"
+            className="message-photo-tile"
+            onClick={() => void state.openPhotoReview()}
+          >
+            <IonIcon icon={images} aria-hidden="true" />
+            <span>{`Photo's added x ${count}`}</span>
+          </button>
+        )}
       </form>
       <footer className="message-bottom">
         <span>{ADD_PHOTO_TEXT}</span>
@@ -132,7 +191,7 @@ function MessageEditor({
         className="message-add-photo"
         aria-label="Add a photo"
         title="Add a photo"
-        onClick={() => showPhotosPlaceholder(root)}
+        onClick={() => void state.addPhoto()}
       >
         <IonIcon icon={camera} />
       </button>
@@ -140,17 +199,64 @@ function MessageEditor({
   );
 }
 
-/** Until photos can be attached, the add-photo button says so. */
-function showPhotosPlaceholder(root: PageStack): void {
-  root.showDialog<void>({
-    name: 'photos_placeholder',
+/** The add-photo popup: "Gallery" (1) and "Capture" (0); a tap outside, Escape and the back key
+ * close it with no choice. */
+function addPhotoMenu() {
+  return {
+    name: 'add_photo_menu',
     dismissible: true,
-    render: (handle) => <PhotosPlaceholder handle={handle} />,
+    render: (handle: RouteHandle<number>) => <AddPhotoMenu handle={handle} />,
+  };
+}
+
+function AddPhotoMenu({ handle }: { handle: RouteHandle<number> }) {
+  useEscapeOnTop('add_photo_menu', () => handle.close());
+  return (
+    <div
+      className="photo-menu-scrim"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) handle.close();
+      }}
+    >
+      <div className="photo-menu" role="menu" aria-label="Add a photo">
+        <button type="button" role="menuitem" onClick={() => handle.close(1)}>
+          <IonIcon icon={images} aria-hidden="true" />
+          Gallery
+        </button>
+        <hr />
+        <button type="button" role="menuitem" onClick={() => handle.close(0)}>
+          <IonIcon icon={camera} aria-hidden="true" />
+          Capture
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** "Saving Photo's": closed by the save once the photos are stored; nothing else closes it. */
+function SavingPhotosDialog() {
+  return (
+    <div className="dictation-scrim saving-photos">
+      <div className="dictation-dialog" role="dialog" aria-modal="true" aria-label={SAVING_PHOTOS}>
+        <h2>{SAVING_PHOTOS}</h2>
+        <IonSpinner name="circular" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}
+
+/** A short note titled "Photos" with an "OK" button; a tap outside, Escape and the back key
+ * close it too. */
+function showNotice(root: PageStack, message: string): void {
+  root.showDialog<void>({
+    name: 'photos_notice',
+    dismissible: true,
+    render: (handle) => <PhotosNotice handle={handle} message={message} />,
   });
 }
 
-function PhotosPlaceholder({ handle }: { handle: RouteHandle<void> }) {
-  useEscape(() => handle.close());
+function PhotosNotice({ handle, message }: { handle: RouteHandle<void>; message: string }) {
+  useEscapeOnTop('photos_notice', () => handle.close());
   return (
     <div
       className="dictation-scrim"
@@ -167,7 +273,7 @@ function PhotosPlaceholder({ handle }: { handle: RouteHandle<void> }) {
         onClick={(e) => e.stopPropagation()}
       >
         <h2 id="photos-placeholder-title">Photos</h2>
-        <div className="dictation-words">{PHOTOS_NOT_AVAILABLE}</div>
+        <div className="dictation-words">{message}</div>
         <div className="dictation-buttons">
           <button type="button" onClick={() => handle.close()}>
             OK

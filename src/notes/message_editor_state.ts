@@ -11,7 +11,22 @@ import { CommentsDatabaseHelper } from '../database/helpers/comments_database_he
 import { NOT_LOGGED_IN, savedNoteResult } from '../database/helpers/documents_database_helper';
 import { Comment } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { RouteHandle } from '../app/navigation/page_stack';
+import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
+import type { DecodedImage } from '../platform/image/types';
+import type { DisplayPictureResult } from '../photos/captured_photo_state';
+import {
+  galleryPhotoSelection,
+  GALLERY_NOT_AVAILABLE,
+  type GalleryResult,
+  type GalleryRoute,
+  type PickedImage,
+} from '../photos/gallery_route';
+import { processSavingPhoto, type PhotoCopyJob } from '../photos/photo_copy';
+import type { PhotoContext, SavedNoteResult } from '../photos/photo_seams';
+import { copyIntoPictures } from '../photos/picture_names';
+import { MessagePhotoSave } from '../photos/save_photo_flow';
+import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
 import {
   appendingTarget,
   DictationController,
@@ -19,6 +34,8 @@ import {
 } from './dictation_state';
 
 export const MESSAGE_SAVED = 'Message saved';
+export const PHOTOS_NOT_COPIED = 'The photos could not be saved. Please try again.';
+export const NO_PICTURES_FOLDER = 'The photos folder of this device cannot be reached.';
 export const SAVE_FAILED = 'The message could not be saved. Please try again.';
 export { NOT_LOGGED_IN };
 /** The amber of the "Message saved" snack bar. */
@@ -35,8 +52,40 @@ export interface MessageKind {
   clearsCachedPhotos: boolean;
 }
 
+/** The photo screens and dialogs as the message screen's view opens them. */
+export interface MessagePhotoRoutes {
+  /** The add-photo popup; yields the chosen entry's value (1 gallery, 0 camera). */
+  chooseSource(): Promise<number | undefined>;
+  /** Pushes the camera photo screen onto the message screen's stack. */
+  displayPicture(
+    imagePath: string,
+    directoryPath: string,
+    backOfficeID: string,
+    decodedImage: DecodedImage,
+  ): Promise<DisplayPictureResult | undefined>;
+  /** Pushes the photo review; it removes photos from `images` itself. */
+  viewPhotoSelection(
+    descriptions: readonly string[],
+    images: string[],
+  ): Promise<PhotoSelectionResult | undefined>;
+  /** Pushes the gallery confirmation screen. */
+  galleryPhotoSelection(
+    route: GalleryRoute,
+    descriptions: readonly string[],
+    backOfficeID: string,
+  ): Promise<GalleryResult | null | undefined>;
+  /** A short note with an "OK" button. */
+  notice(message: string): void;
+  /** Opens the "Saving Photo's" dialog; closed only by its handle. */
+  savingDialog(): RouteHandle;
+  /** The screen as the save needs it, with its "Saving Photo's" dialog. */
+  photoContext(dialog: RouteHandle): PhotoContext;
+}
+
 /** What the screen's view gives its state. */
 export interface MessageEditorRoutes {
+  /** The photo screens; absent where photos cannot be attached. */
+  photos?: MessagePhotoRoutes;
   /** Closes this screen by its own handle, with the saved message's map or nothing. */
   close(result?: SavedNoteResult): void;
   snackBars: SnackBarHost;
@@ -51,13 +100,18 @@ export class MessageEditorState extends ChangeNotifier {
   saveEnabled = false;
   /** A save is under way; Save and closing wait for it. */
   saving = false;
-  /** Photos attached to the message, one description each; none until photos can be added. */
+  /** Photos attached to the message (paths of the stamped or picked files), in the order
+   * added, one description each. */
   readonly attachedPhotos: string[] = [];
   readonly photoDescriptions: string[] = [];
   attachedPhotoCount = 0;
   /** The pictures folder, once known. */
   directoryPath: string | undefined;
   readonly dictation: DictationController;
+  /** The lookup of the pictures folder, started when the screen opens. */
+  private directoryLookup: Promise<string> | undefined;
+  /** The camera, gallery or review screen is open; another one waits for it. */
+  private addingPhoto = false;
 
   private shown = false;
 
@@ -88,15 +142,205 @@ export class MessageEditorState extends ChangeNotifier {
   /** Opening: looks up the pictures folder without waiting for it. Returns `dispose`. */
   initState(): () => void {
     this.shown = true;
-    platform()
+    const lookup = platform()
       .files.directory('externalFiles')
-      .then(
-        (dir) => {
-          this.directoryPath = `${dir}/pictures`;
-        },
-        (e: unknown) => console.warn('No external files directory:', e),
-      );
+      .then((dir) => {
+        this.directoryPath = `${dir}/pictures`;
+        return this.directoryPath;
+      });
+    lookup.catch((e: unknown) => console.warn('No external files directory:', e));
+    this.directoryLookup = lookup;
     return () => this.dispose();
+  }
+
+  /** The pictures folder, waiting for its lookup when it has not finished yet. */
+  private async picturesFolder(): Promise<string> {
+    if (this.directoryPath) return this.directoryPath;
+    if (!this.directoryLookup) throw new Error('The message screen is not open');
+    return this.directoryLookup;
+  }
+
+  /** The add-photo button: the popup, then the chosen way of adding photos. */
+  async addPhoto(): Promise<void> {
+    const photos = this.routes.photos;
+    if (!photos || this.addingPhoto || this.saving) return;
+    // Not held while the camera's picker is open: a picker that never reports its cancel must
+    // not leave the button dead.
+    await this.loadAssets(await photos.chooseSource());
+  }
+
+  /** 1 adds gallery photos, 0 a camera photo; any other value does nothing. */
+  async loadAssets(value: number | undefined): Promise<void> {
+    if (value === 1) await this.addGalleryPhotos();
+    else if (value === 0) await this.addCameraPhoto();
+  }
+
+  /** Takes one camera photo; its path, or null when the user backed out. */
+  async captureImage(): Promise<string | null> {
+    return (await platform().camera.takePicture())?.path ?? null;
+  }
+
+  private async addCameraPhoto(): Promise<void> {
+    const photos = this.routes.photos!;
+    let path: string | null;
+    let decoded: DecodedImage;
+    let folder: string;
+    try {
+      path = await this.captureImage();
+      if (!path) return;
+      decoded = await platform().image.decode(await platform().files.readFile(path));
+    } catch (e) {
+      // A photo that cannot be taken or read adds nothing.
+      console.warn('The camera photo could not be read:', e);
+      return;
+    }
+    try {
+      folder = await this.picturesFolder();
+    } catch {
+      decoded.close();
+      photos.notice(NO_PICTURES_FOLDER);
+      return;
+    }
+    try {
+      if (!this.shown || this.addingPhoto) return;
+      this.addingPhoto = true;
+      const result = await photos
+        .displayPicture(path, folder, this.backOfficeID, decoded)
+        .finally(() => (this.addingPhoto = false));
+      if (!result) return;
+      this.photoDescriptions.push(result.description);
+      this.attachedPhotos.push(result.image);
+      this.attachedPhotoCount = this.attachedPhotos.length;
+      this.redraw();
+    } finally {
+      decoded.close();
+    }
+  }
+
+  private async addGalleryPhotos(): Promise<void> {
+    const photos = this.routes.photos!;
+    const route = galleryPhotoSelection();
+    if (!route) {
+      photos.notice(GALLERY_NOT_AVAILABLE);
+      return;
+    }
+    let result: GalleryResult | null | undefined;
+    if (this.addingPhoto) return;
+    this.addingPhoto = true;
+    try {
+      result = await photos.galleryPhotoSelection(route, this.photoDescriptions, this.backOfficeID);
+    } catch (e) {
+      console.warn('The gallery could not be opened:', e);
+      return;
+    } finally {
+      this.addingPhoto = false;
+    }
+    if (!result || !this.shown) return;
+    const copies: string[] = [];
+    try {
+      for (const image of result.images) copies.push(await this.getImageFileFromAssets(image));
+    } catch (e) {
+      console.warn('A gallery photo could not be copied:', e);
+      await Promise.all(
+        copies.map((c) =>
+          platform()
+            .files.deleteFile(c)
+            .catch(() => undefined),
+        ),
+      );
+      return;
+    }
+    this.photoDescriptions.splice(0, this.photoDescriptions.length, ...result.descriptions);
+    this.attachedPhotos.push(...copies);
+    this.attachedPhotoCount = this.attachedPhotos.length;
+    this.redraw();
+  }
+
+  /** Copies a picked photo into the temporary directory under a free, safe form of its name. */
+  async getImageFileFromAssets(file: PickedImage): Promise<string> {
+    const temporary = await platform().files.directory('temporary');
+    return copyIntoPictures(`${temporary}/gallery`, file.name, file.data);
+  }
+
+  /** The photo tile: the review; photos removed there are gone from `attachedPhotos` too. */
+  async openPhotoReview(): Promise<void> {
+    const photos = this.routes.photos;
+    if (!photos || this.addingPhoto || this.saving) return;
+    this.addingPhoto = true;
+    try {
+      const result = await photos.viewPhotoSelection(this.photoDescriptions, this.attachedPhotos);
+      this.photoDescriptions.splice(
+        0,
+        this.photoDescriptions.length,
+        ...(result?.descriptions ?? []),
+      );
+      this.attachedPhotoCount = this.attachedPhotos.length;
+      this.redraw();
+    } finally {
+      this.addingPhoto = false;
+    }
+  }
+
+  /**
+   * Save with photos: under the "Saving Photo's" dialog the photos are copied into the pictures
+   * folder, then the message and its photos are handed to `savePhotoData`, which closes the
+   * dialog and the screen. A failed copy closes the dialog and keeps the screen.
+   */
+  async _saveSelectedPhotos(
+    photoDescriptions: readonly string[],
+    attachedPhotos: readonly string[],
+    commentFlagged = this.kind.commentFlagged,
+  ): Promise<void> {
+    const photos = this.routes.photos!;
+    this.saving = true;
+    this.redraw();
+    const dialog = photos.savingDialog();
+    let copied: string[];
+    let folder: string;
+    try {
+      folder = await this.picturesFolder();
+      const jobs: PhotoCopyJob[] = attachedPhotos.map((image) => ({
+        dirPath: folder,
+        copyFromFilePath: image,
+        image,
+      }));
+      copied = await processSavingPhoto(jobs);
+    } catch (e) {
+      console.warn('The photos could not be copied:', e);
+      dialog.close();
+      this.fail(PHOTOS_NOT_COPIED);
+      return;
+    }
+    this.savePhotos(dialog, folder, copied, [...photoDescriptions], commentFlagged);
+  }
+
+  /** Hands the copied photos with the field's text as it stands now to `savePhotoData`. */
+  private savePhotos(
+    dialog: RouteHandle,
+    folder: string,
+    copied: string[],
+    descriptions: string[],
+    commentFlagged: string,
+  ): void {
+    const steps = new MessagePhotoSave(this.routes.photos!.photoContext(dialog));
+    const failed = steps.failed.bind(steps);
+    steps.failed = (error: unknown) => {
+      failed(error);
+      this.saving = false;
+      this.redraw();
+    };
+    void DocumentsDatabaseHelper.instance.savePhotoData({
+      objectId: this.objectId,
+      inspectionId: this.inspectionId,
+      inspectionType: this.inspectionType,
+      photos: copied,
+      descriptions,
+      text: this.messageController,
+      commentFlagged,
+      path: folder,
+      parentCommentId: this.kind.parentCommentId,
+      steps,
+    });
   }
 
   get isShown(): boolean {
@@ -118,6 +362,9 @@ export class MessageEditorState extends ChangeNotifier {
   /** The enabled Save button. */
   save(): Promise<void> {
     if (!this.canSave) return Promise.resolve();
+    if (this.attachedPhotos.length > 0 && this.routes.photos) {
+      return this._saveSelectedPhotos(this.photoDescriptions, this.attachedPhotos);
+    }
     return this._saveMessage(this.kind.commentFlagged);
   }
 

@@ -4,6 +4,8 @@ import type { ImageCodec, OverlayPlan } from '../platform/image/types';
 import { cameraPhotoDialogs } from './captured_photo_dialogs';
 import { DisplayPictureScreenState } from './captured_photo_state';
 import { planCameraOverlay, type Selections } from './camera_overlay_plan';
+import { shared } from '../app/shared_state';
+import { LocationTimeoutError } from '../platform/location/types';
 
 interface Rect {
   x: number;
@@ -111,7 +113,9 @@ export function cameraTestHooks(platform: Platform, root: PageStack): Record<str
       const before = plans.length;
       await state.runPhotoEdit();
       const imageHistory = [...state.imageHistory];
-      state.dispose();
+      // Only the subscription ends: the images stay for the test to look at (the screen's
+      // dispose would delete them).
+      state.serviceStatusStream?.();
       return { imageHistory, left, plans: plans.slice(before) };
     },
     /** The GPS position in a stored photo's EXIF data, or null. */
@@ -148,6 +152,26 @@ export function cameraTestHooks(platform: Platform, root: PageStack): Record<str
         }
       }
       return { width: a.width, height: a.height, darkened: darkened / n, text: text / n };
+    },
+    /** The base names of the files in a stored folder. */
+    listFiles: (folder: string) => platform.files.list(folder),
+    /** The site address the regime page would have set before the camera screen opens. */
+    setPlotAddress: (address: string) => {
+      shared.currentPlotAddress = address;
+    },
+    /** From now on every position fix runs out of time (after a short wait). */
+    fixTimesOut: () => {
+      platform.location.getCurrentPosition = () =>
+        new Promise((_, reject) => setTimeout(() => reject(new LocationTimeoutError()), 300));
+    },
+    /** Stores the image a page shows (its object URL) as a file; yields the file's path. */
+    storeShownImage: async (src: string) => {
+      const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      const dir = `${await platform.files.directory('temporary')}/probe`;
+      await platform.files.createDirectory(dir);
+      const path = `${dir}/${crypto.randomUUID()}.png`;
+      await platform.files.writeFile(path, bytes);
+      return path;
     },
     /** A stored file as base64 (to save a stamped photo from a test). */
     readBase64: async (path: string) => toBase64(await platform.files.readFile(path)),

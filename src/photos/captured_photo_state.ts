@@ -10,7 +10,13 @@ import {
   type Position,
   type ServiceStatus,
 } from '../platform/location/types';
+import {
+  DictationController,
+  replacingTarget,
+  type DictationDialogHandle,
+} from '../notes/dictation_state';
 import { planCameraOverlay, type Selections } from './camera_overlay_plan';
+import { validateCameraDescription } from './photo_description';
 
 export const DEFAULT_LINE_COLOUR = 0xffcddc39;
 export const PROCESSING_OVERLAY = 'Processing photo overlay';
@@ -36,14 +42,52 @@ export interface CameraPhotoDialogs {
   location(message: string): DialogSpec<LocationAnswer>;
   /** "Couldn't get location info". */
   locationNotFound(): DialogSpec<NotFoundAnswer>;
+  /** "Discard Photo?": true for "Yes". */
+  discardPhoto?(): DialogSpec<boolean>;
+  /** The overlay options sheet over this state. */
+  optionsSheet?(state: DisplayPictureScreenState): DialogSpec<void>;
+  /** "Pick a color!" opened with `selected` shown as chosen; yields the colour confirmed with
+   * "Ok". Every tap is reported to the state. */
+  colourPicker?(state: DisplayPictureScreenState, selected: number): DialogSpec<number>;
 }
+
+/** What the screen pops when the photo is saved: its description and the image to attach. */
+export interface DisplayPictureResult {
+  description: string;
+  /** Path of the last image of the history. */
+  image: string;
+}
+
+/** The four overlay lines as the options sheet lists them. */
+export type OverlayRow = 'dateTime' | 'backOffice' | 'latLng' | 'siteAddress';
+
+export const OVERLAY_ROWS: readonly { row: OverlayRow; label: string }[] = [
+  { row: 'dateTime', label: 'Date and Time' },
+  { row: 'backOffice', label: 'Back Office Reference' },
+  { row: 'latLng', label: 'Latitude Longitude' },
+  { row: 'siteAddress', label: 'Site Address' },
+];
+
+export const POSITIONS: readonly { value: number; label: string }[] = [
+  { value: 1, label: 'Top Left' },
+  { value: 2, label: 'Top Right' },
+  { value: 3, label: 'Bottom Left' },
+  { value: 4, label: 'Bottom Right' },
+];
+
+/** The colours the picker offers, in its order. */
+export const PICKER_COLOURS: readonly number[] = [
+  0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff673ab7, 0xff3f51b5, 0xff2196f3, 0xff03a9f4, 0xff00bcd4,
+  0xff009688, 0xff4caf50, 0xff8bc34a, 0xffcddc39, 0xffffeb3b, 0xffffc107, 0xffff9800, 0xffff5722,
+  0xff795548, 0xff9e9e9e, 0xff607d8b, 0xff000000,
+];
 
 /** The screen around the state: whether it is shown, where its dialogs open, how it is left. */
 export interface CameraPhotoHost {
   readonly mounted: boolean;
   showDialog<R>(spec: DialogSpec<R>): RouteHandle<R> & { result: Promise<R | undefined> };
-  /** Pops the camera photo screen with no result. */
-  leave(): void;
+  /** Pops the camera photo screen, with the saved photo or with no result. */
+  leave(result?: DisplayPictureResult): void;
 }
 
 /** The screen's parameters. */
@@ -73,6 +117,10 @@ export interface CameraPhotoOptions {
   /** Debug-console lines. */
   log?: (line: string) => void;
   uuid?: () => string;
+  /** Opens the dictation dialog on the app's root stack. */
+  showDictationDialog?: (controller: DictationController) => DictationDialogHandle;
+  /** Takes the focus out of the description field (the keyboard closes). */
+  closeKeyboard?: () => void;
 }
 
 type Fix = { position: Position } | { error: unknown };
@@ -111,6 +159,19 @@ export class DisplayPictureScreenState extends ChangeNotifier {
   imageHistory: string[] = [];
   /** The lines of the pass being built (each pass holds its own list). */
   selections: Selections[] = [];
+  /** The description field's text. */
+  descriptionController = '';
+  /** The description Save returns; unset until the field first changes. */
+  _descriptionText: string | undefined;
+  saveEnabled = false;
+  /** The validator's error under the description field, shown at once. */
+  descriptionError: string | undefined;
+  readonly dictation: DictationController;
+
+  /** The image Save handed back: the one history file the screen keeps when it closes. */
+  private returned: string | undefined;
+  private discardOpen = false;
+  private shown = false;
 
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
@@ -125,10 +186,28 @@ export class DisplayPictureScreenState extends ChangeNotifier {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((line) => console.debug(line));
     this.uuid = options.uuid ?? (() => crypto.randomUUID());
+    this.dictation = new DictationController(
+      replacingTarget(
+        (text) => this.setDescription(text),
+        () => {
+          this.saveEnabled = true;
+          this.notifyListeners();
+        },
+      ),
+      {
+        showDialog: (c) => {
+          if (!options.showDictationDialog) throw new Error('No dictation dialog here');
+          return options.showDictationDialog(c);
+        },
+        isShown: () => this.shown && host.mounted,
+        closeKeyboard: options.closeKeyboard,
+      },
+    );
   }
 
   /** Start of the screen; the view starts the first pass after its first frame. */
   initState(): void {
+    this.shown = true;
     this.stream();
     this.imagePath = this.widget.imagePath;
     this.backOfficeText = this.widget.backOfficeID === 'N/A' ? '' : this.widget.backOfficeID;
@@ -136,10 +215,121 @@ export class DisplayPictureScreenState extends ChangeNotifier {
     this.imageHistory.push(this.widget.imagePath);
   }
 
+  /**
+   * End of the screen: the status subscription and any dictation end, and every image of the
+   * history but the one Save returned is deleted (nobody else refers to them).
+   */
   dispose(): void {
+    this.shown = false;
     this.serviceStatusStream?.();
     this.serviceStatusStream = undefined;
+    this.dictation.dispose();
+    const files = platform().files;
+    for (const path of this.imageHistory) {
+      if (path === this.returned) continue;
+      files.deleteFile(path).catch((e: unknown) => this.log(`Not deleted: ${path}: ${String(e)}`));
+    }
     this.imageHistory = [];
+  }
+
+  /** The user changed the description field. */
+  onDescriptionChanged(text: string): void {
+    this._descriptionText = text;
+    this.descriptionController = text;
+    this.saveEnabled = text !== '';
+    this.descriptionError = validateCameraDescription(text);
+    this.notifyListeners();
+  }
+
+  private setDescription(text: string): void {
+    this.descriptionController = text;
+    this._descriptionText = text;
+    this.descriptionError = validateCameraDescription(text);
+    this.notifyListeners();
+  }
+
+  /** The microphone button. */
+  dictate(): Promise<void> {
+    this.options.closeKeyboard?.();
+    return this.dictation.initSpeechState();
+  }
+
+  /** The enabled Save button: pops the description and the last image of the history, unless
+   * the description holds a refused character. */
+  save(): void {
+    if (!this.saveEnabled) return;
+    this.options.closeKeyboard?.();
+    this.descriptionError = validateCameraDescription(this.descriptionController);
+    this.notifyListeners();
+    if (this.descriptionError !== undefined || this._descriptionText === undefined) return;
+    const image = this.imageHistory[this.imageHistory.length - 1];
+    this.returned = image;
+    this.host.leave({ description: this._descriptionText, image });
+  }
+
+  /** The back arrow and the system back: asks "Discard Photo?" and leaves on "Yes". */
+  async backPhotoConfirmDialog(): Promise<void> {
+    const spec = this.options.dialogs.discardPhoto?.();
+    if (!spec || this.discardOpen || !this.host.mounted) return;
+    this.discardOpen = true;
+    try {
+      const answer = await this.host.showDialog(spec).result;
+      if (answer === true && this.host.mounted) this.host.leave();
+    } finally {
+      this.discardOpen = false;
+    }
+  }
+
+  /** The menu button: the options sheet; the screen redraws when it has closed. */
+  async openOptionsSheet(): Promise<void> {
+    const spec = this.options.dialogs.optionsSheet?.(this);
+    if (!spec || !this.host.mounted) return;
+    await this.host.showDialog(spec).result;
+    this.notifyListeners();
+  }
+
+  positionOf(row: OverlayRow): number {
+    return this[`${row}Position`];
+  }
+
+  colourOf(row: OverlayRow): number {
+    return this[`${row}Colour`];
+  }
+
+  /** A position chosen in the sheet; nothing is stamped until Done. */
+  setPosition(row: OverlayRow, code: number): void {
+    if (!POSITIONS.some((p) => p.value === code)) return;
+    this[`${row}Position`] = code;
+    // From now on a reference "N/A" shows as it is.
+    if (row === 'backOffice') this.backOfficeText = this.widget.backOfficeID;
+    this.notifyListeners();
+  }
+
+  /** A tap on a colour of the picker. */
+  tapColour(colour: number): void {
+    this.pickedColour = colour;
+    this.notifyListeners();
+  }
+
+  /** The colour tile of a row: the picker opens with the row's own colour chosen, and "Ok"
+   * gives the row the colour shown as chosen. */
+  async pickColour(row: OverlayRow): Promise<void> {
+    const own = this.colourOf(row);
+    const spec = this.options.dialogs.colourPicker?.(this, own);
+    if (!spec) return;
+    this.pickedColour = own;
+    const chosen = await this.host.showDialog(spec).result;
+    if (chosen === undefined) return;
+    this[`${row}Colour`] = chosen;
+    this.pickedColour = chosen;
+    this.confirmedColour = chosen;
+    this.notifyListeners();
+  }
+
+  /** Done: closes the sheet and restamps with the chosen positions and colours. */
+  done(sheet: RouteHandle<void>): void {
+    sheet.close();
+    void this.runPhotoEdit(true);
   }
 
   /** Subscribes to the location service's status changes; each one starts a new pass. */

@@ -67,10 +67,22 @@ test('a new message typed and saved is stored and sent at once; closing saves no
   await screen.field().fill('Tiles & grout\nchecked');
   await page.screenshot({ path: 'test-results/message-new.png' });
 
-  // The add-photo button says photos are not available yet, and its note closes each way.
+  // The add-photo popup closes each way without a choice; its "Gallery" entry says gallery
+  // photos are not available yet, in a note that closes each way.
+  const menu = page.getByRole('menu', { name: 'Add a photo' });
+  for (const [way, close] of waysToClose('OK').slice(1)) {
+    await screen.addPhoto().click();
+    await expect(menu.getByRole('menuitem'), way).toHaveText(['Gallery', 'Capture']);
+    if (way === 'Escape') await page.screenshot({ path: 'test-results/message-photo-menu.png' });
+    await close(page, menu);
+    await expect(menu, way).toHaveCount(0);
+  }
   for (const [way, close] of waysToClose('OK')) {
     await screen.addPhoto().click();
-    await expect(screen.photosPlaceholder(), way).toContainText('not available yet');
+    await menu.getByRole('menuitem', { name: 'Gallery' }).click();
+    await expect(screen.photosPlaceholder(), way).toContainText(
+      'Gallery photos are not available yet.',
+    );
     await close(page, screen.photosPlaceholder());
     await expect(screen.photosPlaceholder(), way).toHaveCount(0);
     await expect(screen.field()).toHaveValue('Tiles & grout\nchecked');
