@@ -12,6 +12,7 @@ import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
 import type { StampFontSize } from '../photos/stamping/stamp_fonts';
 import { cameraTestHooks } from '../photos/camera_test_hooks';
+import { galleryTestHooks } from '../photos/gallery_test_hooks';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -51,6 +52,7 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
       }
     },
     camera: cameraTestHooks(platform, root),
+    gallery: galleryTestHooks(platform, root),
   };
 }
 
