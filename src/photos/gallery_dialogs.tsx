@@ -65,7 +65,12 @@ function progressDialog(): DialogSpec<void> {
     dismissible: false,
     render: () => (
       <div className="camera-dialog-scrim">
-        <div className="camera-progress gallery-progress" role="dialog" aria-modal="true" aria-label={PROGRESS_TEXT}>
+        <div
+          className="camera-progress gallery-progress"
+          role="dialog"
+          aria-modal="true"
+          aria-label={PROGRESS_TEXT}
+        >
           <IonSpinner name="circular" aria-hidden="true" />
           <p>{PROGRESS_TEXT}</p>
         </div>
@@ -108,7 +113,12 @@ function missingExifDialog(): DialogSpec<void> {
     name: 'gallery_missing_exif',
     dismissible: true,
     render: (handle) => (
-      <GalleryDialog handle={handle} title={MISSING_EXIF_TITLE} className="overlay-error" buttons={[['Close', undefined]]}>
+      <GalleryDialog
+        handle={handle}
+        title={MISSING_EXIF_TITLE}
+        className="overlay-error"
+        buttons={[['Close', undefined]]}
+      >
         <p className="gallery-dialog-text">{MISSING_EXIF_TEXT}</p>
       </GalleryDialog>
     ),
@@ -182,9 +192,19 @@ function DescriptionDialog({
   };
   return (
     <div className="camera-dialog-scrim">
-      <div className="camera-dialog gallery-description" role="alertdialog" aria-modal="true" aria-label="Photo description">
+      <div
+        className="camera-dialog gallery-description"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label="Photo description"
+      >
         <form className="gallery-description-form" onSubmit={(e) => e.preventDefault()}>
-          <StoredThumbnail path={path} decodeWidth={600} decodeHeight={460} className="gallery-description-photo" />
+          <StoredThumbnail
+            path={path}
+            decodeWidth={600}
+            decodeHeight={460}
+            className="gallery-description-photo"
+          />
           <label htmlFor={`${id}-field`} className="gallery-description-label">
             Enter file description
           </label>

@@ -145,7 +145,9 @@ function GalleryBody({ state, root }: { state: GalleryPhotoSelectionState; root:
 /** The columns follow the width: one per 140 logical pixels. */
 function useColumns(): [React.RefObject<HTMLUListElement | null>, number] {
   const ref = useRef<HTMLUListElement>(null);
-  const [columns, setColumns] = useState(() => Math.max(1, Math.floor(window.innerWidth / COLUMN_WIDTH)));
+  const [columns, setColumns] = useState(() =>
+    Math.max(1, Math.floor(window.innerWidth / COLUMN_WIDTH)),
+  );
   useEffect(() => {
     const el = ref.current;
     if (!el) return;

@@ -258,7 +258,15 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
       const lines = photoLines(shared, own);
       // The boxes are measured on the photo's own lines with the font they are drawn in.
       const widths = lines.map((l) => measureLine(metrics, l.text));
-      const job = galleryStampingJob(lines, photo.path, folder, bytes, attributes, widths, orientation);
+      const job = galleryStampingJob(
+        lines,
+        photo.path,
+        folder,
+        bytes,
+        attributes,
+        widths,
+        orientation,
+      );
       return { job, missing: !own.date || !own.position };
     } finally {
       await exif.close();
@@ -274,7 +282,9 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
     const imageWidth = wholeNumber(attr('ImageWidth'));
     if (imageWidth !== undefined) {
       if (Number.isNaN(imageWidth)) {
-        throw new PhotoStampError(`The photo's ImageWidth is not a whole number: ${attr('ImageWidth')}`);
+        throw new PhotoStampError(
+          `The photo's ImageWidth is not a whole number: ${attr('ImageWidth')}`,
+        );
       }
       return imageWidth;
     }
@@ -297,7 +307,9 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
     // The screen has gone: the failure is kept in "log.txt" instead of a dialog.
     void this.ports.files
       .directory('externalFiles')
-      .then((dir) => this.ports.files.writeFile(`${dir}/log.txt`, new TextEncoder().encode(message)))
+      .then((dir) =>
+        this.ports.files.writeFile(`${dir}/log.txt`, new TextEncoder().encode(message)),
+      )
       .catch((e: unknown) => console.error('The stamping log could not be written:', e));
   }
 

@@ -18,7 +18,11 @@ export const WORKERS_AT_ONCE = 3;
 
 /** The four shared lines of one stamping: back-office reference, the stamping time, no
  * position, and the site address without surrounding blanks. */
-export function sharedLines(backOfficeID: string, now: Date, address: string): GalleryOverlayLine[] {
+export function sharedLines(
+  backOfficeID: string,
+  now: Date,
+  address: string,
+): GalleryOverlayLine[] {
   return [
     new GalleryOverlayLine(backOfficeID, 4, WHITE),
     new GalleryOverlayLine(format(now, STAMPING_TIME_FORMAT, { locale: enUS }), 4, WHITE),
@@ -68,7 +72,10 @@ export function readPhotoExif(attr: (name: string) => string | undefined): Photo
   const lat = Number(attr('GPSLatitude') ?? NaN);
   const lng = Number(attr('GPSLongitude') ?? NaN);
   const position =
-    Number.isFinite(lat) && Number.isFinite(lng) && attr('GPSLatitude')?.trim() && attr('GPSLongitude')?.trim()
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    attr('GPSLatitude')?.trim() &&
+    attr('GPSLongitude')?.trim()
       ? { latitude: lat, longitude: lng }
       : undefined;
   return { date, position };
@@ -79,7 +86,10 @@ export function readPhotoExif(attr: (name: string) => string | undefined): Photo
  * its EXIF data has them. A photo without them keeps the shared defaults (the stamping time,
  * no position), never another photo's values.
  */
-export function photoLines(shared: readonly GalleryOverlayLine[], exif: PhotoExif): GalleryOverlayLine[] {
+export function photoLines(
+  shared: readonly GalleryOverlayLine[],
+  exif: PhotoExif,
+): GalleryOverlayLine[] {
   const lines = shared.map((l) => l.copy());
   if (exif.date) {
     lines[1] = new GalleryOverlayLine(

@@ -9,6 +9,15 @@ import type {
 } from './gallery_photo_selection_state';
 import type { GalleryStampingJob } from './stamping/gallery_stamping_job';
 
+async function pixels(platform: Platform, path: string): Promise<ImageData> {
+  const bitmap = await createImageBitmap(await platform.files.readBlob(path));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
 interface JobRecord {
   photo: string;
   lines: string[];
@@ -72,7 +81,9 @@ export function galleryTestHooks(platform: Platform, root: PageStack): Record<st
               s.grid.addListener(() => {
                 const g = s.grid.value;
                 if (g.kind === 'images') {
-                  gridStamped.push(g.images.filter((p) => p.path.includes('/pictureHistory/')).length);
+                  gridStamped.push(
+                    g.images.filter((p) => p.path.includes('/pictureHistory/')).length,
+                  );
                 }
               });
             },
@@ -90,8 +101,34 @@ export function galleryTestHooks(platform: Platform, root: PageStack): Record<st
     failWorkers: (names: string[]) => {
       failing = new Set(names);
     },
-    /** Resolves when the stamping (with any retry) has ended. */
+    /** Resolves when the stamping (with any retry) and its closing dialogs have ended. */
     settled: () => state?.running,
+    /** Inside a rectangle of a stamped photo: its mean brightness as a share of the photo it
+     * was stamped from, and the share of pixels in near white. */
+    probe: async (
+      stampedPath: string,
+      originalPath: string,
+      rect: { x: number; y: number; width: number; height: number },
+    ) => {
+      const [a, b] = await Promise.all([
+        pixels(platform, stampedPath),
+        pixels(platform, originalPath),
+      ]);
+      let stamped = 0;
+      let original = 0;
+      let white = 0;
+      let n = 0;
+      for (let y = rect.y; y < rect.y + rect.height; y++) {
+        for (let x = rect.x; x < rect.x + rect.width; x++) {
+          const i = (y * a.width + x) * 4;
+          n++;
+          stamped += a.data[i] + a.data[i + 1] + a.data[i + 2];
+          original += b.data[i] + b.data[i + 1] + b.data[i + 2];
+          if (Math.min(a.data[i], a.data[i + 1], a.data[i + 2]) > 225) white++;
+        }
+      }
+      return { width: a.width, height: a.height, ratio: stamped / original, white: white / n };
+    },
     /** All EXIF attributes of a stored JPEG. */
     exif: async (path: string) => (await platform.exif.open(path)).getAttributes(),
   };

@@ -18,7 +18,12 @@ export interface UploadRow {
 
 export interface FileUploadPorts {
   /** `uploadSavedPhotosV2`. */
-  upload(storagePath: string, photo: PhotoDescription, userId: number, authId: number): Promise<boolean>;
+  upload(
+    storagePath: string,
+    photo: PhotoDescription,
+    userId: number,
+    authId: number,
+  ): Promise<boolean>;
   /** A fresh lookup of the external files directory. */
   externalFilesDirectory(): Promise<string>;
   snackBars: SnackBarHost;
