@@ -220,6 +220,7 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
     this.progress?.close();
     this.progress = undefined;
     if (failed.length) {
+      failed.sort((a, b) => a.index - b.index);
       const names = failed.map((f) => images[f.index].name);
       const again = await this.dialogs.showPhotoOverlayError(names);
       if (again && this.routes.mounted) {
