@@ -1,5 +1,8 @@
 import type { PageStack } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
+import { appSnackBars } from '../app/snack_bar';
+import type { PhotoDescription } from './photo_seams';
+import { FileUploadScreen } from './photo_upload_screen';
 import type { Platform } from '../platform';
 import { getImageStream } from './gallery_image_stream';
 import { GalleryPhotoSelection, galleryStampingPorts } from './gallery_photo_selection';
@@ -129,6 +132,40 @@ export function galleryTestHooks(platform: Platform, root: PageStack): Record<st
       }
       return { width: a.width, height: a.height, ratio: stamped / original, white: white / n };
     },
+    /** Opens "Photo Upload" over the root stack for files already in the pictures folder;
+     * `closePages` closes it. */
+    openUploadScreen: async (fileNames: string[]) => {
+      const storage = await platform.files.directory('externalFiles');
+      const descriptionList: PhotoDescription[] = fileNames.map((FileName, i) => ({
+        ParentObjectID: '1200',
+        ParentInspectionID: '31557',
+        FileName,
+        Description: `Bench photo ${i + 1}`,
+        DocDownloadFlag: 'True',
+        PhotoAddedDate: '2026-03-05',
+        CommentId: 'C1',
+        Id: i + 1,
+      }));
+      void root.push({
+        ...FileUploadScreen(
+          {
+            photoCount: descriptionList.length,
+            descriptionList,
+            objectID: '',
+            inspectionID: '',
+            dateOfPhoto: '',
+            path: '',
+            context: { root, snackBars: appSnackBars },
+            userId: 1,
+            authId: 1,
+          },
+          storage,
+        ),
+        name: 'bench-upload',
+      });
+    },
+    /** Closes every page above the root page. */
+    closePages: () => root.popUntil('/'),
     /** All EXIF attributes of a stored JPEG. */
     exif: async (path: string) => (await platform.exif.open(path)).getAttributes(),
   };
