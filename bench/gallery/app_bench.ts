@@ -118,14 +118,11 @@ export async function benchGalleryApp(
       ).__app;
       const start = performance.now();
       await app.gallery.openUploadScreen(names);
-      await new Promise<void>((done) => {
-        const check = () => {
-          const shown = document.querySelectorAll('.upload-thumb-image[data-state="image"]');
-          if (shown.length === names.length) done();
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
+      while (
+        document.querySelectorAll('.upload-thumb-image[data-state="image"]').length !== names.length
+      ) {
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       // Until the frame that shows them has been painted.
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const took = performance.now() - start;

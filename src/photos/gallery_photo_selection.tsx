@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, useRootNavigator } from '../app/navigation/navigator';
+import { useRootNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue } from '../app/notifier';
 import { shared } from '../app/shared_state';
@@ -92,7 +92,7 @@ function GalleryPhotoSelectionPage({
   onState?: (state: GalleryPhotoSelectionState) => void;
 }) {
   const root = useRootNavigator();
-  const stack = useNavigator();
+  const entry = useRouteEntry();
   const [state] = useState(() => make(root));
   useNotifier(state);
   const started = useRef(false);
@@ -104,9 +104,8 @@ function GalleryPhotoSelectionPage({
   }, [state, onState]);
   // Escape is the system back while nothing is open above the screen.
   useEscape(() => {
-    if (handle.isOpen && root.dialogs.length === 0 && stack.topName === GALLERY_PHOTO_SELECTION) {
-      void state.onBack();
-    }
+    const onTop = !entry || entry.stack.entries.at(-1)?.key === entry.key;
+    if (handle.isOpen && root.dialogs.length === 0 && onTop) void state.onBack();
   });
   return (
     <div className="gallery-page">

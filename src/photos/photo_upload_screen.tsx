@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, ban, image, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useRouteEntry } from '../app/navigation/navigator';
 import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { useEscape } from '../app/use_escape';
@@ -52,8 +53,11 @@ function FileUploadPage({
   useEffect(() => {
     void state.initState();
   }, [state]);
+  const entry = useRouteEntry();
+  // Escape is the back control while nothing is open above the screen.
   useEscape(() => {
-    if (uploadArgs.context.root.dialogs.length === 0) handle.close();
+    const onTop = !entry || entry.stack.entries.at(-1)?.key === entry.key;
+    if (uploadArgs.context.root.dialogs.length === 0 && onTop) handle.close();
   });
   return (
     <div className="upload-page">
