@@ -83,7 +83,7 @@ async function run(): Promise<void> {
     // The job as the confirmation screen builds it; the worker's stamping is what is timed.
     const { jobs } = await stampAll([{ path, name }]);
     const job = jobs[0];
-    result[`stamp ${name}`] = await trials(3, async () => {
+    result[`stamp ${name}`] = await trials(5, async () => {
       const b = await baseline(path);
       const start = performance.now();
       await runStampingWorker(job);
