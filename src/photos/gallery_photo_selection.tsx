@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, create } from 'ionicons/icons';
+import { ban, checkmarkCircle, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRootNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -195,6 +195,11 @@ function BuildGridView({
                 decodeHeight={350}
                 className="gallery-photo"
                 label={`Photo ${i + 1}`}
+                fallback={
+                  <div className="gallery-photo gallery-photo-missing" data-state="unsupported">
+                    <IonIcon icon={ban} aria-label={`Photo ${i + 1} cannot be shown`} />
+                  </div>
+                }
               />
               <button
                 type="button"

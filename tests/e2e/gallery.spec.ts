@@ -301,6 +301,7 @@ test('a photo that cannot be read and a failed worker are named; "Try Again?" re
   await expect(error).toContainText('Unable to perform photo overlay.');
   await expect(error.getByRole('listitem')).toHaveText(['broken.jpg', 'upright_1600x1200.jpg']);
   await expect(progress(page)).toHaveCount(0);
+  await expect(page.getByLabel('Photo 2 cannot be shown')).toBeVisible();
   await page.screenshot({ path: 'test-results/gallery-error.png' });
   expect((await gallery<JobRecord[]>(page, 'jobs')).length).toBe(2);
 
