@@ -2,6 +2,7 @@
 // stand-in service on 127.0.0.1 and run in headless Chromium). Each result is printed as a ratio to
 // its baseline; a ratio above its target is reported, never a failure.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -194,13 +195,135 @@ async function benchCamera() {
   }
 }
 
-// `npm run bench -- login` (or node, browser, home, camera) runs only the named groups.
+/** Targets of the gallery stamping. */
+const GALLERY_STAMP_TARGET = 1.2;
+const GALLERY_MEMORY_BUDGET_MB = 600;
+const GALLERY_TASK_BUDGET_MS = 100;
+const GALLERY_THUMBNAIL_TARGET = 1.3;
+
+/** The proportional set size (kB) of a browser's processes, found by a switch of its command
+ * line and their parent links; shared pages are counted once between them. */
+function browserPssKb(tag) {
+  const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
+  const rows = ps.stdout
+    .split('\n')
+    .map((l) => l.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
+    .filter(Boolean)
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] }));
+  const tree = new Set(rows.filter((r) => r.args.includes(tag)).map((r) => r.pid));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const r of rows) {
+      if (tree.has(r.ppid) && !tree.has(r.pid)) {
+        tree.add(r.pid);
+        grew = true;
+      }
+    }
+  }
+  let total = 0;
+  for (const pid of tree) {
+    try {
+      const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      total += Number(text.match(/^Pss:\s+(\d+)/m)?.[1] ?? 0);
+    } catch {
+      // The process has ended.
+    }
+  }
+  return total;
+}
+
+async function benchGallery() {
+  const executablePath = ensureChromium();
+  const built = run(bin('vite'), ['build', '--config', 'bench/gallery/vite.config.ts']);
+  if (built !== 0) return built;
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const { benchGalleryApp } = await tsImport('../bench/gallery/app_bench.ts', import.meta.url);
+  const tag = `--user-agent=gallery-bench-${process.pid}`;
+  let service = await startService({ port: 0, distDir: path.join(root, '.tmp/bench-gallery') });
+  let browser = await chromium.launch({ executablePath, headless: true, args: [...FLAGS, tag] });
+  let photos;
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
+    let sampler;
+    const memory = { before: 0, peak: 0 };
+    await page.exposeFunction('benchMark', (phase) => {
+      if (phase === 'three-start') {
+        memory.before = browserPssKb(tag);
+        memory.peak = memory.before;
+        sampler = setInterval(() => (memory.peak = Math.max(memory.peak, browserPssKb(tag))), 50);
+      } else {
+        clearInterval(sampler);
+        memory.peak = Math.max(memory.peak, browserPssKb(tag));
+      }
+    });
+    await page.goto(`${service.url}/`);
+    await page.waitForFunction(() => window.benchResult !== undefined, null, {
+      timeout: BROWSER_TIMEOUT_MS,
+      polling: 500,
+    });
+    const result = await page.evaluate(() => window.benchResult);
+    if (result.error !== undefined) {
+      console.error(`The gallery benchmark failed: ${result.error}`);
+      return 1;
+    }
+    for (const size of ['12 MP', '9 MP']) {
+      report(
+        `gallery: stamping a ${size} photo in a worker (its own worker, EXIF kept) against the browser's bare decode and JPEG encode of it in a fresh worker [browser]`,
+        result[`stamp ${size}`],
+        GALLERY_STAMP_TARGET,
+      );
+    }
+    const grew = (memory.peak - memory.before) / 1024;
+    const verdict = grew <= GALLERY_MEMORY_BUDGET_MB ? 'ok' : 'ABOVE TARGET';
+    console.log(
+      `gallery: three 12 MP photos stamped at once (${result.threeMs.toFixed(0)} ms): peak memory ${grew.toFixed(0)} MB above the browser's ${(memory.before / 1024).toFixed(0)} MB before them (target ≤ ${GALLERY_MEMORY_BUDGET_MB} MB) ${verdict} [browser]`,
+    );
+    const raw = await page.evaluate(() => window.benchPhotos());
+    photos = { photo: Buffer.from(raw.photo, 'base64'), queued: Buffer.from(raw.queued, 'base64') };
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+
+  // The screens themselves, in the app's test build.
+  const app = buildApp({ ...process.env, VITE_TEST_HOOKS: '1' });
+  if (app !== 0) return app;
+  service = await startService({ port: 0, distDir: path.join(root, APP_DIST), testMode: true });
+  browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  try {
+    const { longestTaskMs, thumbnails } = await benchGalleryApp(
+      browser,
+      `${service.url}/`,
+      photos.photo,
+      photos.queued,
+      path.join(root, '.tmp/bench-gallery-picks'),
+    );
+    const verdict = longestTaskMs <= GALLERY_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
+    console.log(
+      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown: ${longestTaskMs.toFixed(0)} ms (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+    );
+    report(
+      'gallery: fifty queued photos shown as thumbnails on "Photo Upload" against fifty bare reduced decodes of the same files [browser]',
+      thumbnails,
+      GALLERY_THUMBNAIL_TARGET,
+    );
+    return 0;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+// `npm run bench -- login` (or node, browser, home, camera, gallery) runs only the named groups.
 const groups = {
   node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
   browser: benchBrowser,
   login: benchLogin,
   home: benchHome,
   camera: benchCamera,
+  gallery: benchGallery,
 };
 const chosen = process.argv.slice(2);
 const statuses = [];

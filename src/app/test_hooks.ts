@@ -14,6 +14,7 @@ import type { StampFontSize } from '../photos/stamping/stamp_fonts';
 import { scriptedReplyPushes, scriptPlancheckReplies } from '../planchecks/reply_route_test_hook';
 import { cameraTestHooks } from '../photos/camera_test_hooks';
 import { plancheckReplyTestHooks } from '../planchecks/plancheck_reply_test_hooks';
+import { galleryTestHooks } from '../photos/gallery_test_hooks';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -61,6 +62,7 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     },
     camera: cameraTestHooks(platform, root),
     plancheckReply: plancheckReplyTestHooks(platform),
+    gallery: galleryTestHooks(platform, root),
   };
 }
 

@@ -17,14 +17,13 @@ import type { DecodedImage } from '../platform/image/types';
 import type { DisplayPictureResult } from '../photos/captured_photo_state';
 import {
   galleryPhotoSelection,
-  GALLERY_NOT_AVAILABLE,
   type GalleryResult,
   type GalleryRoute,
-  type PickedImage,
 } from '../photos/gallery_route';
 import { processSavingPhoto, type PhotoCopyJob } from '../photos/photo_copy';
 import type { PhotoContext, SavedNoteResult } from '../photos/photo_seams';
 import { copyIntoPictures } from '../photos/picture_names';
+import { storePathParts } from '../platform/files/paths';
 import { MessagePhotoSave } from '../photos/save_photo_flow';
 import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
 import {
@@ -220,10 +219,6 @@ export class MessageEditorState extends ChangeNotifier {
   private async addGalleryPhotos(): Promise<void> {
     const photos = this.routes.photos!;
     const route = galleryPhotoSelection();
-    if (!route) {
-      photos.notice(GALLERY_NOT_AVAILABLE);
-      return;
-    }
     let result: GalleryResult | null | undefined;
     if (this.addingPhoto) return;
     this.addingPhoto = true;
@@ -256,10 +251,16 @@ export class MessageEditorState extends ChangeNotifier {
     this.redraw();
   }
 
-  /** Copies a picked photo into the temporary directory under a free, safe form of its name. */
-  async getImageFileFromAssets(file: PickedImage): Promise<string> {
-    const temporary = await platform().files.directory('temporary');
-    return copyIntoPictures(`${temporary}/gallery`, file.name, file.data);
+  /** Copies a confirmed gallery photo (a path in the file store) into the temporary directory
+   * under a free, safe form of its name. */
+  async getImageFileFromAssets(file: string): Promise<string> {
+    const files = platform().files;
+    const temporary = await files.directory('temporary');
+    return copyIntoPictures(
+      `${temporary}/gallery`,
+      storePathParts(file).at(-1) ?? '',
+      await files.readBlob(file),
+    );
   }
 
   /** The photo tile: the review; photos removed there are gone from `attachedPhotos` too. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
 import { PageStack, type RouteHandle } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
 import { SnackBarHost } from '../app/snack_bar';
@@ -8,11 +9,7 @@ import type { DecodedImage } from '../platform/image/types';
 import { FakeDecodedImage } from '../platform/image/fake';
 import type { FakePlatform } from '../platform/testing';
 import type { DisplayPictureResult } from '../photos/captured_photo_state';
-import {
-  GALLERY_NOT_AVAILABLE,
-  setGalleryRoute,
-  type GalleryResult,
-} from '../photos/gallery_route';
+import { setGalleryRoute, type GalleryResult } from '../photos/gallery_route';
 import type { SavedNoteResult } from '../photos/photo_seams';
 import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
 import { AddMessageState } from './add_message_state';
@@ -162,27 +159,18 @@ describe('camera photos', () => {
 });
 
 describe('gallery photos', () => {
-  it('say they are not available until the gallery screen is installed', async () => {
-    const s = newMessage();
-    sources.push(1);
-    await s.addPhoto();
-    expect(notices).toEqual([GALLERY_NOT_AVAILABLE]);
-  });
-
   it('are copied under safe names and the returned descriptions replace the list', async () => {
     setGalleryRoute({
       GalleryPhotoSelection: () => ({ render: () => null }),
-      getImageStream: async function* () {
-        yield [];
-      },
+      getImageStream: () => () => Promise.resolve([]),
     });
     const s = newMessage();
     await takePhoto(s, 'Camera one');
+    // The gallery screen hands back its stamped copies; two of one name stay two files.
+    await platform().files.writeFile('/temporary/pictureHistory/a/site.jpg', new Uint8Array([1]));
+    await platform().files.writeFile('/temporary/pictureHistory/b/site.jpg', new Uint8Array([2]));
     galleryResults.push(null, {
-      images: [
-        { name: '../../externalFiles/pictures/site.jpg', data: new Blob([new Uint8Array([1])]) },
-        { name: 'site.jpg', data: new Blob([new Uint8Array([2])]) },
-      ],
+      images: ['/temporary/pictureHistory/a/site.jpg', '/temporary/pictureHistory/b/site.jpg'],
       descriptions: ['Camera one', 'Gallery a', 'Gallery b'],
     });
     sources.push(1, 1);

@@ -1,50 +1,42 @@
 /**
- * The gallery side of the add-photo popup, behind one replaceable function: the gallery
- * confirmation screen is installed with `setGalleryRoute`. Until then the popup's "Gallery"
- * entry says gallery photos are not available yet.
+ * The gallery side of the add-photo popup, behind one replaceable function so the message
+ * screen's tests can put a scripted gallery in its place.
  */
 import type { PageSpec } from '../app/navigation/page_stack';
+import { GalleryPhotoSelection } from './gallery_photo_selection';
+import { getImageStream } from './gallery_image_stream';
+import type { GalleryImageStream, GallerySelectionResult } from './gallery_photo_selection_state';
 
-export const GALLERY_NOT_AVAILABLE = 'Gallery photos are not available yet.';
-
-/** One photo picked in the gallery: the picker's name (never used as a path as it stands) and
- * its bytes. */
-export interface PickedImage {
-  name: string;
-  data: Blob;
-}
-
-/** Yields exactly one list of picked photos (empty when nothing was picked), then ends. */
-export type ImageStream = AsyncIterable<PickedImage[]>;
-
-/** What the gallery screen pops when confirmed: the new photos, and the descriptions of every
- * photo of the message once they are appended (those handed in first). */
-export interface GalleryResult {
-  images: PickedImage[];
-  descriptions: string[];
-}
+/** What the gallery screen pops when confirmed: the stamped photos (paths in the file store) and
+ * the descriptions of every photo of the message once they are appended (those handed in first). */
+export type GalleryResult = GallerySelectionResult;
 
 /** `GalleryPhotoSelection(descriptions, imageStream, backOfficeID)`. */
 export type GalleryPhotoSelectionRoute = (
   descriptions: readonly string[],
-  imageStream: ImageStream,
+  imageStream: GalleryImageStream,
   backOfficeID: string,
-) => PageSpec<GalleryResult | null>;
+) => PageSpec<GalleryResult | null | undefined>;
 
 export interface GalleryRoute {
   GalleryPhotoSelection: GalleryPhotoSelectionRoute;
-  /** Opens the picker for several gallery photos once listened to. */
-  getImageStream(): ImageStream;
+  /** Opens the picker for several gallery photos when called. */
+  getImageStream(): GalleryImageStream;
 }
 
-let current: GalleryRoute | undefined;
+const galleryScreen: GalleryRoute = {
+  GalleryPhotoSelection: (descriptions, imageStream, backOfficeID) =>
+    GalleryPhotoSelection(descriptions, imageStream, backOfficeID),
+  getImageStream: () => getImageStream(),
+};
 
-/** Installs the gallery screen (undefined puts the stand-in back). */
+let current: GalleryRoute = galleryScreen;
+
+/** Puts another gallery in place (tests); undefined puts the gallery screen back. */
 export function setGalleryRoute(route: GalleryRoute | undefined): void {
-  current = route;
+  current = route ?? galleryScreen;
 }
 
-/** The installed gallery screen, or undefined while only the stand-in exists. */
-export function galleryPhotoSelection(): GalleryRoute | undefined {
+export function galleryPhotoSelection(): GalleryRoute {
   return current;
 }

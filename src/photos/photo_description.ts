@@ -29,3 +29,9 @@ export function validatePhotoDescription(value: string): string | undefined {
   if (value === '') return REQUIRES_DESCRIPTION;
   return undefined;
 }
+
+/** The description a photo gets until the user writes one: "photo_l_" and a number below
+ * 50000. */
+export function defaultPhotoDescription(random: () => number = Math.random): string {
+  return `photo_l_${Math.floor(random() * 50000)}`;
+}

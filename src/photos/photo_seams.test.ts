@@ -41,7 +41,7 @@ describe('the photo seams', () => {
     await expect(uploadPhotos(params())).rejects.toThrow('integer userId');
   });
 
-  it('show the queued photos on a "Photo Upload" page that uploads nothing', () => {
+  it('show the queued photos on the "Photo Upload" page, each queued', () => {
     const page = photoSeams().FileUploadScreen(params(), '/externalFiles');
     expect(page.name).toBe('Photo Upload');
     const html = renderToStaticMarkup(page.render(noHandle) as ReactElement);

@@ -1,16 +1,15 @@
 /**
  * What the message and home screens use of the photo screens and uploads: the maps they hand over,
- * and the upload, the upload screen and the upload dialog behind one replaceable registry. The
- * upload is the real one; the upload screen is a stand-in until the real one is installed with
- * `setPhotoSeams`.
+ * and the upload, the upload screen and the upload dialog behind one replaceable registry, whose
+ * parts tests replace with `setPhotoSeams`.
  */
-import { useState } from 'react';
 import type { DialogSpec, PageSpec, RouteHandle, PageStack } from '../app/navigation/page_stack';
 import { uploadValueNotifier } from '../app/shared_state';
 import { useValue } from '../app/notifier';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { SqlValue } from '../database/connection/types';
-import { uploadPhotos as sendPhotos, uploadSavedPhotosV2 } from './photo_upload';
+import { uploadPhotos as sendPhotos } from './photo_upload';
+import { FileUploadScreen } from './photo_upload_screen';
 
 /**
  * The calling screen as the photo work sees it: where dialogs open, where its snack bars show,
@@ -96,73 +95,6 @@ export interface PhotoSeams {
   uploadDialog(): DialogSpec<void>;
 }
 
-/** The stand-in "Photo Upload" page: the queued photos with their statuses and one button that
- * sends them one after another. */
-function StandInUploadScreen({
-  uploadArgs,
-  storageDirectory,
-  handle,
-}: {
-  uploadArgs: PhotoUploadParams;
-  storageDirectory: string;
-  handle: RouteHandle<void>;
-}) {
-  const rows = uploadArgs.descriptionList;
-  const [statuses, setStatuses] = useState<string[]>(() => rows.map(() => 'Queued'));
-  const setStatus = (i: number, status: string) =>
-    setStatuses((old) => old.map((s, k) => (k === i ? status : s)));
-
-  const uploadFiles = async () => {
-    let failed = false;
-    for (let i = 0; i < rows.length; i++) {
-      setStatus(i, 'Uploading...');
-      let sent = false;
-      try {
-        sent = await uploadSavedPhotosV2(
-          storageDirectory,
-          rows[i],
-          uploadArgs.userId as number,
-          uploadArgs.authId as number,
-        );
-      } catch (e) {
-        console.debug(`Error uploading file: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      failed ||= !sent;
-      setStatus(i, sent ? 'Uploaded' : 'Failed');
-    }
-    if (!rows.length || !handle.isOpen) return;
-    uploadArgs.context.snackBars.show({
-      message: failed
-        ? "One Or More Photo's Failed to Upload. Please Try Again"
-        : "Photo's Uploaded",
-      durationMs: 3000,
-      background: failed ? '#e53935' : '#fb8c00',
-      textStyle: { fontWeight: 700 },
-    });
-  };
-
-  return (
-    <div className="photo-upload-screen">
-      <header>
-        <button type="button" aria-label="Back" title="Back" onClick={() => handle.close()}>
-          ←
-        </button>
-        <h1>Photo Upload</h1>
-      </header>
-      <button type="button" onClick={() => void uploadFiles()}>
-        Upload Photos
-      </button>
-      <ul>
-        {rows.map((entry, i) => (
-          <li key={entry.Id}>
-            <span>{entry.Description}</span> <span>{statuses[i]}</span>
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
 function UploadProgressDialog() {
   const progress = useValue(uploadValueNotifier());
   return (
@@ -176,16 +108,9 @@ function UploadProgressDialog() {
 const STAND_INS: PhotoSeams = {
   // Called through, so the upload module may import what imports this one.
   uploadPhotos: (params) => sendPhotos(params),
-  FileUploadScreen: (uploadArgs, storageDirectory) => ({
-    name: 'Photo Upload',
-    render: (handle) => (
-      <StandInUploadScreen
-        uploadArgs={uploadArgs}
-        storageDirectory={storageDirectory}
-        handle={handle}
-      />
-    ),
-  }),
+  // Called through as well, for the same reason.
+  FileUploadScreen: (uploadArgs, storageDirectory) =>
+    FileUploadScreen(uploadArgs, storageDirectory),
   uploadDialog: () => ({
     name: 'Uploading your photos...',
     dismissible: false,

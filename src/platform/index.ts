@@ -2,6 +2,7 @@ import type { CameraCapture } from './camera/types';
 import type { Connectivity, InternetChecker } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
 import type { ExifPort } from './exif/types';
+import type { GalleryPicker } from './gallery/types';
 import type { ImageCodec } from './image/types';
 import type { LocationService } from './location/types';
 import type { FileOpener } from './file_opener/types';
@@ -26,6 +27,8 @@ export interface Platform {
   /** Opens the engine behind the one database connection. */
   database: SqlDriverFactory;
   camera: CameraCapture;
+  /** The photo gallery's multiple pick. */
+  gallery: GalleryPicker;
   location: LocationService;
   exif: ExifPort;
   /** Decodes photos and paints their overlays. */

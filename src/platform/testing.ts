@@ -4,6 +4,7 @@ import { FakeFileStore } from './files/fake';
 import { FakeHttpClient } from './http/fake';
 import { installPlatform, type Platform } from './index';
 import { FakeCameraCapture } from './camera/fake';
+import { FakeGalleryPicker } from './gallery/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { FakeExifPort } from './exif/fake';
 import { FakeImageCodec } from './image/fake';
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   speech: FakeSpeechEngine;
   fileOpener: FakeFileOpener;
   camera: FakeCameraCapture;
+  gallery: FakeGalleryPicker;
   location: FakeLocationService;
   exif: FakeExifPort;
   image: FakeImageCodec;
@@ -44,6 +46,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     fileOpener: new FakeFileOpener(files),
     database: inMemoryDriverFactory(),
     camera: new FakeCameraCapture(files),
+    gallery: new FakeGalleryPicker(files),
     location: new FakeLocationService(),
     exif: new FakeExifPort(),
     image: new FakeImageCodec(),

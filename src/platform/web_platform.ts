@@ -8,6 +8,7 @@ import { OpfsFileStore } from './files/web';
 import { AxiosHttpClient } from './http/web';
 import { installPlatform, type Platform } from './index';
 import { WebCameraCapture } from './camera/web';
+import { WebGalleryPicker } from './gallery/web';
 import { WebDeviceInfo } from './device_info/web';
 import { JpegExifPort } from './exif/jpeg_exif';
 import { WebImageCodec } from './image/web';
@@ -33,6 +34,7 @@ export function installWebPlatform(testBuild: boolean): Platform {
     fileOpener: new WebFileOpener(files),
     database: workerDriverFactory,
     camera,
+    gallery: new WebGalleryPicker(files),
     location: new WebLocationService(),
     exif: new JpegExifPort(files),
     image: new WebImageCodec(),

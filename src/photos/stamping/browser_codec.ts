@@ -50,7 +50,9 @@ export const browserCodec: StampingCodec = {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     try {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d');
+      // Kept in memory from the start: the stamps read pixels back, which would otherwise move
+      // an accelerated canvas of many megapixels out of the GPU halfway through.
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) throw new Error('No 2D canvas for the stamping');
       ctx.drawImage(bitmap, 0, 0);
       return new CanvasPicture(canvas, ctx);

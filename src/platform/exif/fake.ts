@@ -30,6 +30,7 @@ export class FakeExifPort implements ExifPort {
     };
     return Promise.resolve({
       getAttribute: (name: string) => own[name],
+      getAttributes: () => ({ ...own }),
       setAttributes,
       setAttribute: (name: string, value: string) => setAttributes({ [name]: value }),
       close: () => Promise.resolve(),

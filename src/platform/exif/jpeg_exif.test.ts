@@ -15,6 +15,18 @@ async function store(file: string) {
 }
 
 describe('JpegExifPort', () => {
+  it("gives every attribute, under EXIF's own names as well as exifr's", async () => {
+    const { port, path } = await store('upright_1600x1200.jpg');
+    const all = (await port.open(path)).getAttributes();
+    expect(all).toMatchObject({
+      Make: 'Quillbarrow Test',
+      Orientation: '1',
+      DateTimeOriginal: '2026:03:05 10:16:30',
+      ModifyDate: '2026:03:05 10:16:30',
+      DateTime: '2026:03:05 10:16:30',
+    });
+  });
+
   it.each<[string, Record<string, string | undefined>]>([
     [
       'upright_gps_1600x1200.jpg',

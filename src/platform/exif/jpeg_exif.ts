@@ -15,6 +15,13 @@ const EXIF_TAGS: Record<string, number> = {
   DateTimeDigitized: piexif.ExifIFD.DateTimeDigitized,
 };
 const NUMERIC = new Set(['Orientation']);
+/** exifr's names of tags and EXIF's own names of them. */
+const EXIFR_NAMES: readonly (readonly [string, string])[] = [
+  ['ModifyDate', 'DateTime'],
+  ['CreateDate', 'DateTimeDigitized'],
+  ['ExifImageWidth', 'PixelXDimension'],
+  ['ExifImageHeight', 'PixelYDimension'],
+];
 
 function toBinary(bytes: Uint8Array): string {
   let out = '';
@@ -65,6 +72,10 @@ class JpegExifData implements ExifData {
 
   getAttribute(name: string): string | undefined {
     return this.attributes.get(name);
+  }
+
+  getAttributes(): Record<string, string> {
+    return Object.fromEntries(this.attributes);
   }
 
   async setAttributes(values: Readonly<Record<string, string>>): Promise<void> {
@@ -131,6 +142,11 @@ export class JpegExifPort implements ExifPort {
       if (typeof value === 'string' || typeof value === 'number') {
         attributes.set(name, String(value).replace(/\0+$/, ''));
       }
+    }
+    // exifr names a few tags its own way; they are also kept under EXIF's names.
+    for (const [own, exifName] of EXIFR_NAMES) {
+      const value = attributes.get(own);
+      if (value !== undefined && !attributes.has(exifName)) attributes.set(exifName, value);
     }
     attributes.delete('GPSLatitude');
     attributes.delete('GPSLongitude');

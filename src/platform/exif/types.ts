@@ -4,6 +4,8 @@
 export interface ExifData {
   /** The attribute as text, or undefined when the file has none. */
   getAttribute(name: string): string | undefined;
+  /** Every attribute the file has, by name, as text. */
+  getAttributes(): Record<string, string>;
   /** Writes several attributes into the file at once. */
   setAttributes(values: Readonly<Record<string, string>>): Promise<void>;
   setAttribute(name: string, value: string): Promise<void>;
