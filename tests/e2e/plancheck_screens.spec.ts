@@ -183,9 +183,15 @@ test("an item's notes screen shows its comments with their replies and closes ea
     });
   }
 
-  // Reply / Scan opens the reply screen; left without saving, nothing is sent.
+  // Reply / Scan opens the reply screen; left without saving, nothing is stored or sent.
+  const replies0 = (await appQuery(page, 'SELECT count(*) AS n FROM PlancheckComments'))[0].n;
   await sheet.root().getByRole('button', { name: 'Reply / Scan' }).first().click();
+  const replyScreen = page.getByRole('heading', { name: 'Reply/Add Document' });
+  await expect(replyScreen).toBeVisible();
+  await page.goBack();
+  await expect(replyScreen).toHaveCount(0);
   await expect(sheet.title()).toBeVisible();
+  expect((await appQuery(page, 'SELECT count(*) AS n FROM PlancheckComments'))[0].n).toBe(replies0);
   expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
 });
 
@@ -263,6 +269,20 @@ test('a reply saved from the notes screen shows at once under its comment, its s
     await page.goBack();
     await expect(notes).toHaveCount(0);
   });
-  // Offline or not, the stand-in uploads sent nothing.
-  expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
+  // Online, each saved reply went to the service once, answering the comment, and was marked
+  // uploaded.
+  await expect
+    .poll(async () =>
+      (
+        await appQuery(page, 'SELECT Uploaded FROM PlancheckComments WHERE Comment = ?', [
+          'Drawings sent by post & e-mail',
+        ])
+      ).map((r) => r.Uploaded),
+    )
+    .toEqual(['True', 'True']);
+  const sent = await requestLog('/service.asmx/InsertPlancheckComment_Flutter');
+  expect(sent.map((r) => new Map(r.query).get('parentCommentID'))).toEqual([
+    item.commentId,
+    item.commentId,
+  ]);
 });
