@@ -250,6 +250,8 @@ test('a reply saved from the notes screen shows at once under its comment, its s
     ]);
     await expect(sheet.title()).toBeVisible();
     await expect(row.locator('.plancheck-comment')).toHaveCount(before);
+    // Sent at once and marked uploaded, the sheet confirms it.
+    await expect(page.getByText('Notes uploaded successfully')).toBeVisible();
   });
 
   await test.step('from the notes screen: reloaded with the reply, "Reply Notes" still open', async () => {
