@@ -192,6 +192,36 @@ test('a reply with a two-page scan and a photo, written from the notes screen, i
   expect((await appQuery(page, REPLY_ROW, [t.commentId, NOTE_ONLINE]))[0].Uploaded).toBe('True');
 });
 
+test("a reply without documents written from the sheet's item list is sent alone and the sheet confirms it", async ({
+  page,
+}) => {
+  const t = await openSheet(page);
+  const item = t.sheet
+    .items()
+    .filter({ has: page.getByRole('button', { name: `${t.desc} View` }) });
+  const comment = item.locator('.plancheck-comment').filter({ hasText: t.comment.trimEnd() });
+  const before = await item.locator('.plancheck-comment').count();
+  await comment.first().scrollIntoViewIfNeeded();
+  await comment.first().getByRole('button', { name: 'Reply / Scan' }).click();
+  const reply = new PlancheckReplyScreen(page);
+  await expect(reply.heading()).toBeVisible();
+  await reply.note().fill('Calculations posted today');
+  await reply.save().click();
+  await expect(reply.heading()).toHaveCount(0);
+  await expect(page.getByText('Notes uploaded successfully')).toBeVisible({ timeout: 10_000 });
+  await expect(t.sheet.title()).toBeVisible();
+  // The rows keep the comments the sheet was given.
+  await expect(item.locator('.plancheck-comment')).toHaveCount(before);
+
+  const [row] = await appQuery(page, REPLY_ROW, [t.commentId, 'Calculations posted today']);
+  expect(row).toMatchObject({ Comment: 'Calculations posted today', Uploaded: 'True' });
+  const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
+  expect(get.query.map(([k]) => k)).not.toContain('documents');
+  expect(new Map(get.query).get('parentCommentID')).toBe(t.commentId);
+  await page.waitForTimeout(500);
+  expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
+});
+
 test.describe('offline', () => {
   // The reachability probe fails while the browser is offline.
   test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
