@@ -185,6 +185,10 @@ test("an item's notes screen shows its comments with their replies and closes ea
 
   // Reply / Scan opens the reply screen; left without saving, nothing is sent.
   await sheet.root().getByRole('button', { name: 'Reply / Scan' }).first().click();
+  const reply = page.getByRole('heading', { name: 'Reply/Add Document' });
+  await expect(reply).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(reply).toHaveCount(0);
   await expect(sheet.title()).toBeVisible();
   expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
 });
@@ -263,6 +267,16 @@ test('a reply saved from the notes screen shows at once under its comment, its s
     await page.goBack();
     await expect(notes).toHaveCount(0);
   });
-  // Offline or not, the stand-in uploads sent nothing.
-  expect(await requestLog('/service.asmx/InsertPlancheckComment_Flutter')).toHaveLength(0);
+  // Both replies went through the one reply chain to the service.
+  const sent = await requestLog('/service.asmx/InsertPlancheckComment_Flutter');
+  expect(sent.map((r) => Object.fromEntries(r.query))).toEqual([
+    expect.objectContaining({
+      comment: 'Drawings sent by post & e-mail',
+      parentCommentID: item.commentId,
+    }),
+    expect.objectContaining({
+      comment: 'Drawings sent by post & e-mail',
+      parentCommentID: item.commentId,
+    }),
+  ]);
 });
