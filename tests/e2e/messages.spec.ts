@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { DetailsScreen } from './support/details_page';
@@ -10,6 +11,9 @@ import { requestLog } from './support/service';
 const INSERT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';
 const TRY_SAYING = 'Try saying something';
 const DIDNT_CATCH = "Didn't catch that. Try speaking again.";
+const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
+const stampingProgress = (page: Page) =>
+  page.getByRole('dialog', { name: "Adding photo overlay's, please wait..." });
 
 interface Inspection {
   InspectionID: number;
@@ -67,8 +71,7 @@ test('a new message typed and saved is stored and sent at once; closing saves no
   await screen.field().fill('Tiles & grout\nchecked');
   await page.screenshot({ path: 'test-results/message-new.png' });
 
-  // The add-photo popup closes each way without a choice; its "Gallery" entry says gallery
-  // photos are not available yet, in a note that closes each way.
+  // The add-photo popup closes each way without a choice.
   const menu = page.getByRole('menu', { name: 'Add a photo' });
   for (const [way, close] of waysToClose('OK').slice(1)) {
     await screen.addPhoto().click();
@@ -77,15 +80,43 @@ test('a new message typed and saved is stored and sent at once; closing saves no
     await close(page, menu);
     await expect(menu, way).toHaveCount(0);
   }
-  for (const [way, close] of waysToClose('OK')) {
+
+  // "Gallery" opens the confirmation screen over the message screen. It has no back control:
+  // a pick of nothing leaves it at once; the back key and Escape ask before discarding, and
+  // Escape on that question closes only the question. Each way returns to the message screen
+  // with its text as typed.
+  const gallery = page.getByRole('heading', { name: 'Photo Confirmation' });
+  const discard = page.getByRole('alertdialog', { name: "Discard Photo's?" });
+  const openGallery = async (files: string[]) => {
     await screen.addPhoto().click();
+    const chooser = page.waitForEvent('filechooser');
     await menu.getByRole('menuitem', { name: 'Gallery' }).click();
-    await expect(screen.photosPlaceholder(), way).toContainText(
-      'Gallery photos are not available yet.',
-    );
-    await close(page, screen.photosPlaceholder());
-    await expect(screen.photosPlaceholder(), way).toHaveCount(0);
-    await expect(screen.field()).toHaveValue('Tiles & grout\nchecked');
+    await (await chooser).setFiles(files.map((f) => resolve(PHOTOS, f)));
+  };
+  await openGallery([]);
+  await expect(gallery).toHaveCount(0);
+  await expect(screen.field()).toHaveValue('Tiles & grout\nchecked');
+  for (const leave of ['the back key', 'Escape'] as const) {
+    await openGallery(['upright_gps_1600x1200.jpg']);
+    await expect(gallery, leave).toBeVisible();
+    await expect(page.locator('.gallery-cell')).toHaveCount(1);
+    await expect(stampingProgress(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(screen.screen()).toBeHidden();
+    if (leave === 'the back key') await page.goBack();
+    else await page.keyboard.press('Escape');
+    await expect(discard, leave).toBeVisible();
+    // An Escape on the question closes the question only; the screens below stay as they were.
+    await page.keyboard.press('Escape');
+    await expect(discard, leave).toHaveCount(0);
+    await expect(gallery, leave).toBeVisible();
+    await expect(screen.screen()).toHaveCount(1);
+    if (leave === 'the back key') await page.goBack();
+    else await page.keyboard.press('Escape');
+    await discard.getByRole('button', { name: 'Yes' }).click();
+    await expect(gallery, leave).toHaveCount(0);
+    await expect(screen.screen(), leave).toBeVisible();
+    await expect(screen.field(), leave).toHaveValue('Tiles & grout\nchecked');
+    await expect(page.getByRole('button', { name: /^Photo's added x / })).toHaveCount(0);
   }
 
   await screen.save().click();
