@@ -1,5 +1,5 @@
 import { json, missingParameter } from './router';
-import { parseMultipart, type LoggedPart } from './save_file';
+import { readUpload } from './save_file';
 import type { ServiceSetup } from './server';
 
 export const INSERT_PLANCHECK_COMMENT_PATH = '/service.asmx/InsertPlancheckComment_Flutter';
@@ -89,26 +89,9 @@ export function registerPlancheckReply({ route, state }: ServiceSetup): void {
   });
 
   route('POST', SAVE_PLANCHECK_DOC_PATH, async (req) => {
-    if (req.contentType !== 'multipart/form-data') {
-      return json({ success: false, message: 'A multipart/form-data body is required' });
-    }
-    let parts: Array<LoggedPart & { chunks?: Buffer[] }>;
-    try {
-      parts = await parseMultipart(req);
-    } catch (e) {
-      return json({ success: false, message: `Unreadable body: ${(e as Error).message}` }, 400);
-    }
-    req.annotate?.({
-      parts: parts.map((p) => {
-        const { chunks: _chunks, ...logged } = p;
-        return logged;
-      }),
-    });
-    const fields = new Map<string, string>();
-    for (const p of parts) if ('value' in p && !fields.has(p.name)) fields.set(p.name, p.value);
-    const missing = DOC_FIELDS.find((f) => !fields.has(f));
-    if (missing) return missingParameter(missing);
-    const files = parts.filter((p) => 'fileName' in p && p.name === 'files[]');
+    const upload = await readUpload(req, DOC_FIELDS);
+    if ('status' in upload) return upload;
+    const { fields, files } = upload;
     let items: unknown;
     try {
       items = JSON.parse(fields.get('dateOfPlancheckDoc')!);

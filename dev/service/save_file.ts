@@ -1,5 +1,5 @@
 import busboy from 'busboy';
-import { json, missingParameter, type ServiceRequest } from './router';
+import { json, missingParameter, type ServiceReply, type ServiceRequest } from './router';
 import type { ServiceSetup } from './server';
 
 export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite';
@@ -63,6 +63,42 @@ export function parseMultipart(
   });
 }
 
+/** A multipart upload as read: its first value of each text field and its "files[]" parts. */
+export interface ReadUpload {
+  fields: Map<string, string>;
+  files: Array<LoggedPart & { chunks?: Buffer[] }>;
+}
+
+/**
+ * Reads a multipart upload: refuses another content type, an unreadable body or a missing field
+ * with the service's replies, and logs every part in order (files by name and size).
+ */
+export async function readUpload(
+  req: ServiceRequest,
+  required: readonly string[],
+): Promise<ReadUpload | ServiceReply> {
+  if (req.contentType !== 'multipart/form-data') {
+    return json({ success: false, message: 'A multipart/form-data body is required' });
+  }
+  let parts: Array<LoggedPart & { chunks?: Buffer[] }>;
+  try {
+    parts = await parseMultipart(req);
+  } catch (e) {
+    return json({ success: false, message: `Unreadable body: ${(e as Error).message}` }, 400);
+  }
+  req.annotate?.({
+    parts: parts.map((p) => {
+      const { chunks: _chunks, ...logged } = p;
+      return logged;
+    }),
+  });
+  const fields = new Map<string, string>();
+  for (const p of parts) if ('value' in p && !fields.has(p.name)) fields.set(p.name, p.value);
+  const missing = required.find((f) => !fields.has(f));
+  if (missing) return missingParameter(missing);
+  return { fields, files: parts.filter((p) => 'fileName' in p && p.name === 'files[]') };
+}
+
 /** The photo item array of the "dateOfPhoto" field, or undefined when it is not one. */
 function photoItems(text: string): Array<Record<string, unknown>> | undefined {
   try {
@@ -87,26 +123,9 @@ export function registerSaveFile({ route, state }: ServiceSetup): void {
   state.savedPhotos = () => saved;
 
   route('POST', SAVE_FILE_PATH, async (req) => {
-    if (req.contentType !== 'multipart/form-data') {
-      return json({ success: false, message: 'A multipart/form-data body is required' });
-    }
-    let parts: Array<LoggedPart & { chunks?: Buffer[] }>;
-    try {
-      parts = await parseMultipart(req);
-    } catch (e) {
-      return json({ success: false, message: `Unreadable body: ${(e as Error).message}` }, 400);
-    }
-    req.annotate?.({
-      parts: parts.map((p) => {
-        const { chunks: _chunks, ...logged } = p;
-        return logged;
-      }),
-    });
-    const fields = new Map<string, string>();
-    for (const p of parts) if ('value' in p && !fields.has(p.name)) fields.set(p.name, p.value);
-    const missing = FIELDS.find((f) => !fields.has(f));
-    if (missing) return missingParameter(missing);
-    const files = parts.filter((p) => 'fileName' in p && p.name === 'files[]');
+    const upload = await readUpload(req, FIELDS);
+    if ('status' in upload) return upload;
+    const { fields, files } = upload;
     const items = photoItems(fields.get('dateOfPhoto') ?? '');
     if (!items || items.length !== files.length || !files.length) {
       return json({ success: false, message: 'The photos do not match their descriptions' });
