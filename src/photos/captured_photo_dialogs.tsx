@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { DialogSpec, RouteHandle } from '../app/navigation/page_stack';
 import { useEscape } from '../app/use_escape';
 import type { CameraPhotoDialogs, LocationAnswer, NotFoundAnswer } from './captured_photo_state';
@@ -11,21 +11,26 @@ export const OVERLAY_ERROR_TITLE = 'Something went wrong!';
 export const OVERLAY_ERROR_TEXT =
   'Unable to perform photo overlay, please retake the photo and try again.';
 
-type Buttons<R> = readonly (readonly [label: string, result: R])[];
+export type Buttons<R> = readonly (readonly [label: string, result: R])[];
 
 /** A dialog over the whole app: a tap outside leaves it open; Escape and the system back close
- * it with no answer. */
-function ChoiceDialog<R>({
+ * it with no answer. Its text, when given, describes it; `children` come after the text. Without
+ * a title it is named by `label`. */
+export function PhotoDialog<R>({
   handle,
   title,
+  label,
   text,
+  children,
   buttons,
   className = '',
 }: {
   handle: RouteHandle<R>;
-  title: string;
-  text: string;
-  buttons: Buttons<R>;
+  title?: string;
+  label?: string;
+  text?: string;
+  children?: ReactNode;
+  buttons: Buttons<R | undefined>;
   className?: string;
 }) {
   const id = useId();
@@ -36,13 +41,17 @@ function ChoiceDialog<R>({
         className={`camera-dialog ${className}`}
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-text`}
+        aria-labelledby={title ? `${id}-title` : undefined}
+        aria-label={title ? undefined : label}
+        aria-describedby={text !== undefined ? `${id}-text` : undefined}
       >
-        <h2 id={`${id}-title`}>{title}</h2>
-        <p id={`${id}-text`} className="camera-dialog-content">
-          {text}
-        </p>
+        {title && <h2 id={`${id}-title`}>{title}</h2>}
+        {text !== undefined && (
+          <p id={`${id}-text`} className="camera-dialog-content">
+            {text}
+          </p>
+        )}
+        {children}
         <div className="camera-dialog-actions">
           {buttons.map(([label, result]) => (
             <button key={label} type="button" onClick={() => handle.close(result)}>
@@ -55,11 +64,23 @@ function ChoiceDialog<R>({
   );
 }
 
-function ProgressDialog({ message }: { message: string }) {
+/** A progress dialog over the whole app, named by its message; closed only by its handle. */
+export function ProgressDialog({
+  message,
+  className = '',
+}: {
+  message: string;
+  className?: string;
+}) {
   const id = useId();
   return (
     <div className="camera-dialog-scrim">
-      <div className="camera-progress" role="dialog" aria-modal="true" aria-labelledby={id}>
+      <div
+        className={`camera-progress ${className}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={id}
+      >
         <IonSpinner name="circular" aria-hidden="true" />
         <p id={id}>{message}</p>
       </div>
@@ -83,7 +104,7 @@ export function locationDialog(message: string): DialogSpec<LocationAnswer> {
     name: 'location_dialog',
     dismissible: true,
     render: (handle) => (
-      <ChoiceDialog
+      <PhotoDialog
         handle={handle}
         title={message}
         text={LOCATION_WARNING}
@@ -99,7 +120,7 @@ export function locationNotFoundDialog(): DialogSpec<NotFoundAnswer> {
     name: 'location_not_found',
     dismissible: true,
     render: (handle) => (
-      <ChoiceDialog
+      <PhotoDialog
         handle={handle}
         title="Couldn't get location info"
         text={LOCATION_WARNING}
@@ -124,7 +145,7 @@ export function photoOverlayErrorDialog(): DialogSpec<void> {
     name: 'photo_overlay_error',
     dismissible: true,
     render: (handle) => (
-      <ChoiceDialog
+      <PhotoDialog
         handle={handle}
         title={OVERLAY_ERROR_TITLE}
         text={OVERLAY_ERROR_TEXT}

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import type { DialogSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -6,6 +6,7 @@ import { useEscape } from '../app/use_escape';
 import type { GalleryStampingDialogs } from './gallery_photo_selection_state';
 import { validatePhotoDescription } from './photo_description';
 import { StoredThumbnail } from './stored_thumbnail';
+import { PhotoDialog, ProgressDialog } from './captured_photo_dialogs';
 import './captured_photo_dialogs.css';
 import './gallery_photo_selection.css';
 
@@ -19,63 +20,11 @@ export const DISCARD_TITLE = "Discard Photo's?";
 export const DISCARD_TEXT =
   "Are you sure you want to discard these photo's? If you wish to add the photo's, you must hit 'No' and then use the 'Save' button.";
 
-/** A dialog that a tap outside leaves open; Escape and the system back close it with no
- * answer. */
-function GalleryDialog<R>({
-  handle,
-  title,
-  children,
-  buttons,
-  className = '',
-}: {
-  handle: RouteHandle<R>;
-  title?: string;
-  children: React.ReactNode;
-  buttons: readonly (readonly [label: string, answer: R | undefined])[];
-  className?: string;
-}) {
-  const id = useId();
-  useEscape(() => handle.close());
-  return (
-    <div className="camera-dialog-scrim">
-      <div
-        className={`camera-dialog gallery-dialog ${className}`}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={title ? `${id}-title` : undefined}
-        aria-label={title ? undefined : 'Photo description'}
-      >
-        {title && <h2 id={`${id}-title`}>{title}</h2>}
-        {children}
-        <div className="camera-dialog-actions">
-          {buttons.map(([label, answer]) => (
-            <button key={label} type="button" onClick={() => handle.close(answer)}>
-              {label}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>
-  );
-}
-
 function progressDialog(): DialogSpec<void> {
   return {
     name: 'gallery_image_create',
     dismissible: false,
-    render: () => (
-      <div className="camera-dialog-scrim">
-        <div
-          className="camera-progress gallery-progress"
-          role="dialog"
-          aria-modal="true"
-          aria-label={PROGRESS_TEXT}
-        >
-          <IonSpinner name="circular" aria-hidden="true" />
-          <p>{PROGRESS_TEXT}</p>
-        </div>
-      </div>
-    ),
+    render: () => <ProgressDialog message={PROGRESS_TEXT} className="gallery-progress" />,
   };
 }
 
@@ -84,10 +33,10 @@ function errorDialog(failed: readonly string[]): DialogSpec<boolean> {
     name: 'gallery_overlay_error',
     dismissible: true,
     render: (handle) => (
-      <GalleryDialog
+      <PhotoDialog
         handle={handle}
         title={ERROR_TITLE}
-        className="overlay-error"
+        className="gallery-dialog overlay-error"
         buttons={[
           ['Try Again?', true],
           ['Cancel', false],
@@ -103,7 +52,7 @@ function errorDialog(failed: readonly string[]): DialogSpec<boolean> {
             </ul>
           )}
         </div>
-      </GalleryDialog>
+      </PhotoDialog>
     ),
   };
 }
@@ -113,14 +62,14 @@ function missingExifDialog(): DialogSpec<void> {
     name: 'gallery_missing_exif',
     dismissible: true,
     render: (handle) => (
-      <GalleryDialog
+      <PhotoDialog
         handle={handle}
         title={MISSING_EXIF_TITLE}
-        className="overlay-error"
+        className="gallery-dialog overlay-error"
         buttons={[['Close', undefined]]}
       >
         <p className="gallery-dialog-text">{MISSING_EXIF_TEXT}</p>
-      </GalleryDialog>
+      </PhotoDialog>
     ),
   };
 }
@@ -130,16 +79,17 @@ function discardDialog(): DialogSpec<boolean> {
     name: 'gallery_discard',
     dismissible: true,
     render: (handle) => (
-      <GalleryDialog
+      <PhotoDialog
         handle={handle}
         title={DISCARD_TITLE}
+        className="gallery-dialog"
         buttons={[
           ['Yes', true],
           ['No', false],
         ]}
       >
         <p className="gallery-dialog-text">{DISCARD_TEXT}</p>
-      </GalleryDialog>
+      </PhotoDialog>
     ),
   };
 }
