@@ -2,35 +2,14 @@ import { WebImageCodec } from '../../src/platform/image/web';
 import type { DecodedImage } from '../../src/platform/image/types';
 import { planCameraOverlay, type Selections } from '../../src/photos/camera_overlay_plan';
 import { trials } from '../report';
+import { drawSitePhoto } from '../site_photo';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 
-/** A 12-megapixel site photo of our own: shapes over fine noise, as a camera's sensor gives,
- * so the PNG encoder has real work to do. */
-async function makePhoto(): Promise<Blob> {
-  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
-  const g = canvas.getContext('2d')!;
-  const sky = g.createLinearGradient(0, 0, 0, HEIGHT * 0.6);
-  sky.addColorStop(0, '#6fa8dc');
-  sky.addColorStop(1, '#d9ecf7');
-  g.fillStyle = sky;
-  g.fillRect(0, 0, WIDTH, HEIGHT);
-  g.fillStyle = '#8a7a5c';
-  g.fillRect(0, HEIGHT * 0.62, WIDTH, HEIGHT * 0.38);
-  g.fillStyle = '#b5523b';
-  g.fillRect(WIDTH * 0.3, HEIGHT * 0.35, WIDTH * 0.4, HEIGHT * 0.3);
-  const noise = g.getImageData(0, 0, WIDTH, HEIGHT);
-  let seed = 7;
-  for (let i = 0; i < noise.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    const d = ((seed >>> 24) % 17) - 8;
-    noise.data[i] += d;
-    noise.data[i + 1] += d;
-    noise.data[i + 2] += d;
-  }
-  g.putImageData(noise, 0, 0);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+/** The 12-megapixel site photo the pass stamps. */
+function makePhoto(): Promise<Blob> {
+  return drawSitePhoto(WIDTH, HEIGHT, 7);
 }
 
 const LINES: Selections[] = [
