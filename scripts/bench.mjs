@@ -32,6 +32,19 @@ function run(command, args, env = process.env) {
   return r.status ?? 1;
 }
 
+/** Waits for the page's `benchResult`; a result that reports an error is printed and yields
+ * null. */
+async function benchResult(page, label) {
+  await page.waitForFunction(() => window.benchResult !== undefined, null, {
+    timeout: BROWSER_TIMEOUT_MS,
+    polling: 500,
+  });
+  const result = await page.evaluate(() => window.benchResult);
+  if (result.error === undefined) return result;
+  console.error(`The ${label ? `${label} ` : ''}benchmark failed: ${result.error}`);
+  return null;
+}
+
 async function benchBrowser() {
   const executablePath = ensureChromium();
   const built = run(bin('vite'), ['build', '--config', 'bench/browser/vite.config.ts']);
@@ -45,15 +58,8 @@ async function benchBrowser() {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => window.benchResult !== undefined, null, {
-      timeout: BROWSER_TIMEOUT_MS,
-      polling: 500,
-    });
-    const result = await page.evaluate(() => window.benchResult);
-    if (result.error !== undefined) {
-      console.error(`The browser benchmark failed: ${result.error}`);
-      return 1;
-    }
+    const result = await benchResult(page, 'browser');
+    if (result === null) return 1;
     for (const [name, summary] of Object.entries(result)) {
       if (name === 'connection') {
         report(
@@ -169,15 +175,8 @@ async function benchCamera() {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => window.benchResult !== undefined, null, {
-      timeout: BROWSER_TIMEOUT_MS,
-      polling: 500,
-    });
-    const result = await page.evaluate(() => window.benchResult);
-    if (result.error !== undefined) {
-      console.error(`The camera benchmark failed: ${result.error}`);
-      return 1;
-    }
+    const result = await benchResult(page, 'camera');
+    if (result === null) return 1;
     report(
       'camera: overlay pass on a 12 MP photo (paint and PNG encode in the worker) against a bare OffscreenCanvas PNG encode [browser]',
       result.cameraPass,
@@ -259,15 +258,8 @@ async function benchGallery() {
       }
     });
     await page.goto(`${service.url}/`);
-    await page.waitForFunction(() => window.benchResult !== undefined, null, {
-      timeout: BROWSER_TIMEOUT_MS,
-      polling: 500,
-    });
-    const result = await page.evaluate(() => window.benchResult);
-    if (result.error !== undefined) {
-      console.error(`The gallery benchmark failed: ${result.error}`);
-      return 1;
-    }
+    const result = await benchResult(page, 'gallery');
+    if (result === null) return 1;
     for (const size of ['12 MP', '9 MP']) {
       report(
         `gallery: stamping a ${size} photo in a worker (its own worker, EXIF kept) against the browser's bare decode and JPEG encode of it in a fresh worker [browser]`,
