@@ -301,6 +301,22 @@ describe('a site download that fails', () => {
   });
 });
 
+it('a failure to store the inspections closes the overlay, says so and stores none of them', async () => {
+  const h = await harness();
+  await h.db.execute(
+    "CREATE TRIGGER no_comments BEFORE INSERT ON InspectionComments BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
+  await h.download._fetchApplications();
+  expect(h.view.events).toEqual([
+    'indicator true',
+    'indicator false',
+    `message ${DOWNLOAD_FAILED_MESSAGE}`,
+  ]);
+  expect(await count(h.db, 'SELECT COUNT(*) FROM InspectionDetails')).toBe(0);
+  expect(h.archivePaths).toEqual([]);
+  expect(h.download.isRunning).toBe(false);
+});
+
 it('with no service address known, sends nothing and says so', async () => {
   const h = await harness();
   await h.platform.settings.setString('serviceHost', '');
@@ -355,6 +371,45 @@ describe('an archive that fails or holds nothing to mark', () => {
         ? ['dialog close', `message ${DOCUMENTS_FAILED_MESSAGE}`]
         : ['progress 0%', 'dialog close'],
     );
+  });
+
+  it('waits for a slow folder lookup; a failed one tells the user and is asked again next time', async () => {
+    const h = await harness();
+    const files = h.platform.files;
+    const lookup = files.directory.bind(files);
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const lookups: string[] = [];
+    files.directory = async (kind) => {
+      lookups.push(kind);
+      if (lookups.length === 1) await slow;
+      if (lookups.length === 2) throw new Error('no external storage');
+      return lookup(kind);
+    };
+    // The home screen asks for the folder at its start and does not wait; the press comes first.
+    const asked = h.download._initDir();
+    const first = h.download._fetchApplications();
+    // The archive step waits for the folder before it fetches anything.
+    await vi.waitFor(() => expect(h.view.events).toContain('dialog open'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.archivePaths).toEqual([]);
+    release();
+    await Promise.all([asked, first]);
+    expect(lookups).toEqual(['externalFiles']);
+    expect(await files.list(PICTURES)).toEqual([...fileNames].sort());
+    expect(h.view.messages).toEqual([]);
+
+    // A fresh download on a device whose folder lookup fails once.
+    const again = new SiteDownload(h.view, { decoder: new InProcessReplyDecoder() });
+    await files.deleteDirectory(PICTURES);
+    await h.db.execute("UPDATE InspectionDocuments SET DocDownloadFlag = 'False'");
+    await again._fetchApplications();
+    expect(h.view.messages).toEqual([`message ${DOCUMENTS_FAILED_MESSAGE}`]);
+    expect(await downloadedCount(h.db)).toBe(0);
+    expect([...files.files.keys()]).toEqual([]);
+    await again._fetchApplications();
+    expect(lookups).toHaveLength(3);
+    expect(await downloadedCount(h.db)).toBe(documents.length);
   });
 
   it('marks only the documents whose files were written', async () => {
