@@ -196,6 +196,27 @@ test('"/regime" opens from a card and back returns; back on "/" asks, and "No" k
   await expect(home.siteCards().first()).toBeVisible();
 });
 
+test('the menu icon opens and closes the side menu, and a tap on the home screen closes it', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  const card = page.locator('.home-card');
+  const menu = page.getByRole('button', { name: 'Menu' });
+  await menu.click();
+  await expect(card).toHaveClass(/home-card-open/);
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeInViewport();
+  await menu.click();
+  await expect(card).not.toHaveClass(/home-card-open/);
+
+  await menu.click();
+  await expect(card).toHaveClass(/home-card-open/);
+  // The home screen's card, slid to the right, outside its buttons.
+  await page.touchscreen.tap(330, 600);
+  await expect(card).not.toHaveClass(/home-card-open/);
+  await expect(home.downloadButton()).toBeVisible();
+});
+
 test.describe('the drawer closes by', () => {
   for (const [name, close] of waysToClose('').filter(([n]) => n !== '')) {
     test(name, async ({ page }) => {
