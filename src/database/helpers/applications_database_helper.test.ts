@@ -119,6 +119,16 @@ describe('getApplications', () => {
     expect(await helper.getApplications()).toEqual([]);
   });
 
+  it('gives a site downloaded by two users to the one who downloaded it last', async () => {
+    const { settings } = await open();
+    await helper.saveApplication(sitesReply([site(1200), site(1300)]));
+    await settings.setInt('loggedInID', 2002);
+    await helper.saveApplication(sitesReply([site(1200)]));
+    expect(ids(await helper.getApplications())).toEqual([1200]);
+    await settings.setInt('loggedInID', USER);
+    expect(ids(await helper.getApplications())).toEqual([1300]);
+  });
+
   it('counts the open top-level actions on the inspections of each object', async () => {
     const { db } = await open();
     await helper.saveApplication(sitesReply([site(1200), site(1300)]));
