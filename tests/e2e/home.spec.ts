@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
 import { requestLog, setFault } from './support/service';
+import { SiteList } from './support/site_list';
 
 const SITES = '/service.asmx/GetContactsApplications_Flutter';
 const INSPECTIONS = '/service.asmx/DownloadApplications_Flutter';
@@ -50,9 +51,23 @@ test('a download shows the overlay, stores the sites, draws their cards, unpacks
   const first = rows[0];
   await expect(home.siteCards().first()).toContainText(String(first.WorkLocation).trim());
   await expect(home.siteCards().first()).toContainText(String(first.BackOfficeSystemID));
-  // A site's plots fold out under its card.
-  await page.getByRole('button', { name: 'Plots' }).first().click();
-  await expect(page.locator('.plot-card').first()).toBeVisible();
+  await expect(home.siteCards().first()).toContainText('Sub Date:');
+  // The demo sites all have outstanding actions.
+  await expect(
+    home.siteCards().first().getByRole('img', { name: 'Outstanding actions' }),
+  ).toBeVisible();
+  // A site's plots fold out under its card, each with its name and back-office reference.
+  const list = new SiteList(page);
+  const site = await list.siteWithPlots();
+  const card = list.card(site.backOffice);
+  const section = page.locator('.site-card').filter({ has: card });
+  await section.getByRole('button', { name: 'Plots' }).click();
+  for (const plot of site.plots) {
+    await expect(section.locator('.plot-card').filter({ hasText: plot.plot })).toContainText(
+      plot.backOffice,
+    );
+  }
+  await expect(section.locator('.plot-card')).toHaveCount(site.plots.length);
 
   // The documents are marked while their files are written, after the dialog has closed.
   await home.downloadEnded();
