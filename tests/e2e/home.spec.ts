@@ -297,3 +297,33 @@ test.describe('queued messages', () => {
     expect(sent.map((c) => c.CommentID)).toEqual(ids);
   });
 });
+
+test('in offline mode on an online device the upload button shows the offline cloud and still sends', async ({
+  page,
+}) => {
+  // The connection reported as mobile data, so the offline switch shows.
+  await page.addInitScript(() => {
+    const conn = new EventTarget() as EventTarget & { type: string };
+    conn.type = 'cellular';
+    Object.defineProperty(navigator, 'connection', { value: conn, configurable: true });
+  });
+  const home = new HomeScreen(page);
+  await home.open();
+  await page.evaluate(() =>
+    (
+      window as unknown as { __app: { queueComments: (n: number) => Promise<string[]> } }
+    ).__app.queueComments(1),
+  );
+  await page.reload();
+  const upload = page.getByRole('button', { name: 'Upload' });
+  await expect(upload).toBeVisible();
+  await home.offlineSwitch().click();
+  await expect(home.banner()).toContainText('Offline - No internet connection');
+  // Both buttons show the crossed-out cloud.
+  const icon = (button: string) =>
+    page.locator(`${button} ion-icon`).evaluate((e) => (e as HTMLElement & { icon: string }).icon);
+  expect(await icon('.pulse-button')).toBe(await icon('.home-download'));
+  await upload.click();
+  await expect(upload).toHaveCount(0);
+  expect(await requestLog('/service.asmx/InsertInspectionComments_Flutter')).toHaveLength(1);
+});
