@@ -197,6 +197,16 @@ describe('the notification options', () => {
     expect(await stored()).toEqual([[0, 1, 1, 0]]);
   });
 
+  it('take a reply with a line break after its parentheses as the bare one', async () => {
+    fake.http.handler = () => reply(200, '({"success":true})\r\n');
+    const { state, sheets, snackBars } = await list();
+    await state.onNotifications(state.siteList[0]);
+    state.setFlag('notifyDocuments', true);
+    await state.updateNotificationOptions(state.siteList[0], sheets[0].handle);
+    expect([sheets[0].handle.closed, snackBars.current?.message]).toEqual([1, OPTIONS_UPDATED]);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[1, 0, 1, 1]]));
+  });
+
   it.each([
     ['offline', false, 'ConnectivityResult.wifi', true, 'refuse'],
     [
