@@ -33,10 +33,6 @@ export const shared = {
   uploadValue: '0%',
 };
 
-/** Grey shade 600 and 800: kept for the inspection cards, whose text and labels take them. */
-export const fontColor = '#757575';
-export const labelColor = '#424242';
-
 /** The text style of confirmation snack bars. */
 export const snackbarTextStyle = Object.freeze({ color: '#000000', fontWeight: 700 });
 

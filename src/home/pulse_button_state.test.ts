@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
 import { SnackBarHost } from '../app/snack_bar';
+import {
+  BroadcastStreamController,
+  type ConnectionEvent,
+  type ConnectionStatusSingleton,
+} from '../connectivity/connection_helper';
 import { resetSharedConnection } from '../database/connection/local_database';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
@@ -91,6 +96,11 @@ describe('the message step', () => {
   it.each([
     ['a wrapped reply whose first value is true', () => reply(200, '({"success":true})'), accepted],
     ['a bare reply whose first value is true', () => reply(200, '{"success":true}'), accepted],
+    [
+      'a wrapped reply with a line break after it',
+      () => reply(200, '({"success":true})\r\n'),
+      accepted,
+    ],
     ['a reply whose first value is false', () => reply(200, '({"success":false})'), refused],
     [
       'a "success" true that is not the first value',
@@ -293,5 +303,24 @@ describe('the photo step', () => {
     expect(stack.pages).toHaveLength(1);
     expect(checks).toHaveLength(2);
     expect(snackBars.current).toBeUndefined();
+  });
+});
+
+describe('connection events', () => {
+  it('redraw the button and leave the shared flags to the monitor, their one writer', async () => {
+    const events = new BroadcastStreamController<ConnectionEvent>();
+    const state = newButton();
+    const stop = state.initState({
+      connectionChange: events.stream,
+    } as unknown as ConnectionStatusSingleton);
+    shared.connectionType = 'ConnectivityResult.wifi';
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    // The monitor has moved on since it sent these: its later writes stand.
+    events.add(false);
+    events.add('ConnectivityResult.mobile');
+    await vi.waitFor(() => expect(redraws).toHaveBeenCalledTimes(2));
+    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
+    stop();
   });
 });

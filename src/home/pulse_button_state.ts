@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../app/notifier';
 import { shared } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { ConnectionEvent, ConnectionStatusSingleton } from '../connectivity/connection_helper';
-import { removeTrailing, trimLeading } from '../data/data_source';
+import { unwrapReply } from '../data/data_source';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
 import {
   DocumentsDatabaseHelper,
@@ -75,7 +75,7 @@ function groupByAuthor(
 function isAccepted(body: unknown): boolean {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(removeTrailing(trimLeading('(', String(body))));
+    decoded = JSON.parse(unwrapReply(String(body)));
   } catch {
     return false;
   }
@@ -106,10 +106,9 @@ export class PulseButtonState extends ChangeNotifier {
     };
   }
 
-  /** A monitor event: a probe result or a connection type text; the button redraws. */
-  _updateConnectivity(value: ConnectionEvent): void {
-    if (typeof value === 'boolean') shared.isOnline = value;
-    else shared.connectionType = value;
+  /** A monitor event: the monitor has already written `shared.isOnline` and
+   * `shared.connectionType` (it is their one writer), so the button only redraws. */
+  _updateConnectivity(_value: ConnectionEvent): void {
     this.notifyListeners();
   }
 

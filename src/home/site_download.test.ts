@@ -183,6 +183,17 @@ describe('a site download that succeeds', () => {
     expect([...h.platform.files.files.keys()].filter((p) => p.endsWith('.zip'))).toEqual([]);
   });
 
+  it('stores the same when the replies carry blanks and line breaks around their parentheses', async () => {
+    const h = await harness({
+      sites: text(200, `\r\n(${JSON.stringify(account.sitesReply)})\r\n`),
+      inspections: text(200, ` (${JSON.stringify(account.inspectionsReply)}) \n`),
+    });
+    await h.download._fetchApplications();
+    expect(h.view.events).toContain('success');
+    const reloaded = await h.view.reloads[0];
+    expect(reloaded).toHaveLength(account.objectIds.length + account.counts.inspections);
+  });
+
   it('names the documents already downloaded in the next request', async () => {
     const h = await harness();
     await h.download._fetchApplications();

@@ -5,7 +5,7 @@
  */
 import { ServiceAddressUnknownError, serviceUrl } from '../app/app_config';
 import { getLoggedInUser } from '../app/login_settings';
-import { removeTrailing, trimLeading } from '../data/data_source';
+import { unwrapReply } from '../data/data_source';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
 import type { RowId } from '../database/helpers/database_helper';
@@ -239,7 +239,7 @@ export class SiteDownload {
       throw e;
     }
     if (res.status !== 200) throw new SiteDownloadFailure(DOWNLOAD_FAILED_MESSAGE);
-    return removeTrailing(trimLeading('(', String(res.data)));
+    return unwrapReply(String(res.data));
   }
 
   /** Downloads the archive with the progress dialog open. Yields the saved file's path, or null

@@ -354,15 +354,16 @@ describe('a reply', () => {
 });
 
 describe('connection events', () => {
-  it('a probe result sets the online flag and a text the connection type', async () => {
+  it('redraw the page and leave the shared flags to the monitor, their one writer', async () => {
     const page = newPage();
     await settled(page);
+    shared.connectionType = 'ConnectivityResult.wifi';
     const redraws = vi.fn();
     page.addListener(redraws);
+    // The monitor has moved on since it sent these: its later writes stand.
     events.add(false);
     events.add('ConnectivityResult.mobile');
     await vi.waitFor(() => expect(redraws).toHaveBeenCalledTimes(2));
-    expect(shared.isOnline).toBe(false);
-    expect(shared.connectionType).toBe('ConnectivityResult.mobile');
+    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
   });
 });

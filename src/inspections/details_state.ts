@@ -267,10 +267,9 @@ export class DetailsPageState extends ChangeNotifier {
     this.loadCount(loadLocalResoslvedActionCount(this.inspectionId), 'resolvedActionCount');
   }
 
-  /** A connection event: a probe result or a connection type text; the page redraws. */
-  _updateConnectivity(event: ConnectionEvent): void {
-    if (typeof event === 'boolean') shared.isOnline = event;
-    else shared.connectionType = event;
+  /** A connection event: the monitor has already written `shared.isOnline` and
+   * `shared.connectionType` (it is their one writer), so the page only redraws. */
+  _updateConnectivity(_event: ConnectionEvent): void {
     this.redraw();
   }
 

@@ -70,17 +70,18 @@ async function harness(
   return h;
 }
 
-/** Starts the page's plan-check work and waits for it to end. */
-async function open(h: Harness): Promise<void> {
-  h.stop = h.state.initState();
-  await vi.waitFor(() => expect(h.state.planchecks).toBeDefined());
-  // getPlanchecks is started by initState; running it to the end is what the page awaits.
-  await settle();
+/** Starts a page's plan-check work; yields the teardown once the work started there has ended. */
+async function start(state: RegimePlancheckState): Promise<() => void> {
+  const work = vi.spyOn(state, 'getPlanchecks');
+  const stop = state.initState();
+  expect(work).toHaveBeenCalledTimes(1);
+  await work.mock.results[0].value;
+  return stop;
 }
 
-/** Lets every pending database read and request finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+/** Starts the page's plan-check work and waits for it to end. */
+async function open(h: Harness): Promise<void> {
+  h.stop = await start(h.state);
 }
 
 async function storedItems(): Promise<number> {
@@ -110,7 +111,8 @@ describe('reading or downloading the plan-check items', () => {
     await open(h);
     expect(h.paths()).toEqual([]);
     expect(h.state.sheet).toEqual({ key: 1, openSheet: false });
-    expect(h.state.planchecksLoad).toMatchObject({ kind: 'done' });
+    // The second read of the stored items is not awaited by the work.
+    await vi.waitFor(() => expect(h.state.planchecksLoad).toMatchObject({ kind: 'done' }));
     expect(h.state.fabShown).toBe(false);
   });
 
@@ -151,6 +153,19 @@ describe('reading or downloading the plan-check items', () => {
       });
       expect(req.params).toBeUndefined();
     }
+  });
+
+  it('reads replies with blanks and line breaks around their parentheses as the bare ones', async () => {
+    const h = await harness({
+      items: text(`\r\n(${JSON.stringify(itemsReply)})\r\n`),
+      comments: text(` (${JSON.stringify(commentsReply)}) \n`),
+    });
+    await open(h);
+    expect(await storedItems()).toBe(4);
+    expect(await h.state.plancheckComments!).toHaveLength(
+      commentsReply.ReturnedData.NewDataSet.data.length,
+    );
+    expect(h.state.sheet).toBeDefined();
   });
 
   it('stores the comments as sent, and the sheet gets them', async () => {
@@ -210,8 +225,7 @@ describe('reading or downloading the plan-check items', () => {
     const again = new RegimePlancheckState(String(OBJECT), {
       showPlancheckInfoDialog: () => Promise.resolve(false),
     });
-    again.initState();
-    await settle();
+    await start(again);
     expect(first.platform.http.requests).toHaveLength(2);
     expect(again.sheet).toBeDefined();
     expect(await again.plancheckComments).toEqual([]);
@@ -230,9 +244,10 @@ describe('reading or downloading the plan-check items', () => {
 
   it('opens nothing when the page closed before the download ended', async () => {
     const h = await harness();
+    const work = vi.spyOn(h.state, 'getPlanchecks');
     const stop = h.state.initState();
     stop();
-    await settle();
+    await work.mock.results[0].value;
     expect(h.paths()).toEqual([PLANCHECK_ITEMS_PATH, PLANCHECK_COMMENTS_PATH]);
     expect(await storedItems()).toBe(4);
     expect(h.state.sheet).toBeUndefined();

@@ -2,7 +2,7 @@ import { serviceUrl } from '../app/app_config';
 import { SettingsKeys } from '../app/login_settings';
 import { ChangeNotifier } from '../app/notifier';
 import { fullGate } from '../app/shared_state';
-import { encodeUrl, removeTrailing, trimLeading } from '../data/data_source';
+import { encodeUrl, unwrapReply } from '../data/data_source';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import {
   plancheckItemCommentsFromJson,
@@ -257,6 +257,6 @@ export class RegimePlancheckState extends ChangeNotifier {
       responseType: 'text',
     });
     if (res.status !== 200) throw new Error(failure);
-    return removeTrailing(trimLeading('(', String(res.data)));
+    return unwrapReply(String(res.data));
   }
 }

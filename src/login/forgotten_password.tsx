@@ -66,9 +66,13 @@ function ForgotPasswordForm({ email: initial, onSent }: { email: string; onSent:
         <span className="reset-label">Email</span>
         <span className="reset-input-row">
           <IonIcon icon={mailOutline} aria-hidden="true" />
+          {/* A text field with the e-mail keyboard: an e-mail field would trim what was typed. */}
           <input
-            type="email"
+            type="text"
             inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            spellCheck={false}
             placeholder="name@example.com"
             value={email}
             aria-invalid={error ? true : undefined}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { PageStack, type RouteHandle } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
@@ -74,10 +74,6 @@ const routes = () => ({
 });
 const newMessage = () =>
   open((r) => new AddMessageState('1200', '31557', 'Foundations', 'BO-7', r));
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 async function takePhoto(state: MessageEditorState, description: string | undefined) {
   fake.camera.queue.push(new Uint8Array([0xff, 0xd8, 1]));
@@ -238,7 +234,8 @@ describe('saving with photos', () => {
     }
     s.onFieldChanged('See photos');
     await s.save();
-    await settle();
+    // The save ends by closing the screen.
+    await vi.waitFor(() => expect(screenHandle.isOpen).toBe(false));
 
     expect(savingDialogs).toHaveLength(1);
     expect(savingDialogs[0].isOpen).toBe(false);
@@ -269,9 +266,8 @@ describe('saving with photos', () => {
     s.attachedPhotos[0] = '/temporary/camera/gone.jpg';
     s.onFieldChanged('text');
     await s.save();
-    await settle();
+    await vi.waitFor(() => expect(snackBars.current?.message).toBe(PHOTOS_NOT_COPIED));
     expect(savingDialogs.map((d) => d.isOpen)).toEqual([false]);
-    expect(snackBars.current?.message).toBe(PHOTOS_NOT_COPIED);
     expect([s.saving, s.canSave, s.attachedPhotoCount, screenHandle.isOpen]).toEqual([
       false,
       true,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack, type DialogSpec, type RouteHandle } from '../app/navigation/page_stack';
 import { FakeDecodedImage } from '../platform/image/fake';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
@@ -71,7 +71,6 @@ function makeState(backOfficeID = 'BO-1234') {
   return state;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const paintedCorners = () => p.image.painted.map((plan) => plan.lines.map((l) => l.corner));
 const paintedColours = () => p.image.painted.map((plan) => plan.lines.map((l) => l.rgb));
 
@@ -176,12 +175,13 @@ describe('leaving', () => {
     saved.onDescriptionChanged('Kept');
     saved.save();
     saved.dispose();
-    await settle();
-    expect(await Promise.all([original, first, second].map((f) => p.files.exists(f)))).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    await vi.waitFor(async () =>
+      expect(await Promise.all([original, first, second].map((f) => p.files.exists(f)))).toEqual([
+        false,
+        false,
+        true,
+      ]),
+    );
 
     mounted = true;
     await p.files.writeFile(PHOTO, new Uint8Array([1]));
@@ -191,8 +191,9 @@ describe('leaving', () => {
     answers.discard = [true];
     await discarded.backPhotoConfirmDialog();
     discarded.dispose();
-    await settle();
-    expect(await Promise.all(history.map((f) => p.files.exists(f)))).toEqual([false, false]);
+    await vi.waitFor(async () =>
+      expect(await Promise.all(history.map((f) => p.files.exists(f)))).toEqual([false, false]),
+    );
   });
 });
 
@@ -215,12 +216,13 @@ describe('the options sheet', () => {
     const sheet = stack.showDialog(spec<void>('sheet'));
     s.done(sheet);
     expect(sheet.isOpen).toBe(false);
-    await settle();
+    // Each stamping ends with its painting.
+    await vi.waitFor(() => expect(p.image.painted).toHaveLength(2));
     p.location.fixes.push(new Error('no fix'));
     s.done(stack.showDialog(spec<void>('sheet')));
-    await settle();
+    await vi.waitFor(() => expect(p.image.painted).toHaveLength(3));
     p.location.emitStatus('enabled');
-    await settle();
+    await vi.waitFor(() => expect(p.image.painted).toHaveLength(4));
     expect(paintedCorners()).toEqual([
       [4, 4, 4, 2],
       [1, 1, 1, 1],
@@ -274,8 +276,9 @@ describe('the options sheet', () => {
     }
 
     // A status change restamps at the default corners in the chosen colours.
+    const painted = p.image.painted.length;
     p.location.emitStatus('enabled');
-    await settle();
+    await vi.waitFor(() => expect(p.image.painted).toHaveLength(painted + 1));
     expect(paintedColours().at(-1)![1]).toEqual([0, 0, 0]);
   });
 });

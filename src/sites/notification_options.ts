@@ -5,7 +5,7 @@
 import { serviceUrl } from '../app/app_config';
 import { shared, snackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
-import { removeTrailing, trimLeading } from '../data/data_source';
+import { unwrapReply } from '../data/data_source';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
 import type { Sitemanager } from '../database/model/inspection_data_model';
 import type { Loose } from '../database/model/values';
@@ -136,7 +136,7 @@ export async function updateSiteContactNotificationOptions(
     throw new Error(FAILED_SITE_CONTACT);
   }
   try {
-    JSON.parse(removeTrailing(trimLeading('(', typeof body === 'string' ? body : String(body))));
+    JSON.parse(unwrapReply(typeof body === 'string' ? body : String(body)));
   } catch (e) {
     _showSnackBar(context.snackBars, OPTIONS_FAILED);
     throw e;

@@ -100,10 +100,8 @@ async function list(answers: Answers = {}, search = '') {
 
 const shownSites = (s: ApplicationListState) => s.siteList.map((p) => Number(p.plot));
 const shownPlots = (s: ApplicationListState) => s.plotList.map((p) => Number(p.plot));
-const settled = async () => {
-  await db.rawQuery('SELECT 1', []);
-  await new Promise((r) => setTimeout(r, 10));
-};
+/** Every write issued so far has run: the connection answers a later query last. */
+const settled = () => db.rawQuery('SELECT 1', []);
 const posts = (path: string) => fake.http.requests.filter((r) => new URL(r.url).pathname === path);
 const stored = async () =>
   (
@@ -162,11 +160,12 @@ describe('the notification options', () => {
     expect(state.flags.notifyComments).toBe(true);
     state.setFlag('notifyDocuments', true);
     await state.updateNotificationOptions(state.siteList[0], sheets[0].handle);
-    await settled();
-    expect(await stored()).toEqual([
-      [1, 0, 1, 1],
-      [1, 0, 1, 1],
-    ]);
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual([
+        [1, 0, 1, 1],
+        [1, 0, 1, 1],
+      ]),
+    );
   });
 
   it("send the choices in the service's order and store what was sent, whatever the reply says", async () => {
@@ -193,8 +192,17 @@ describe('the notification options', () => {
       undefined,
     ]);
     expect([sheets[0].handle.closed, snackBars.current?.message]).toEqual([1, OPTIONS_UPDATED]);
-    await settled();
-    expect(await stored()).toEqual([[0, 1, 1, 0]]);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[0, 1, 1, 0]]));
+  });
+
+  it('take a reply with a line break after its parentheses as the bare one', async () => {
+    fake.http.handler = () => reply(200, '({"success":true})\r\n');
+    const { state, sheets, snackBars } = await list();
+    await state.onNotifications(state.siteList[0]);
+    state.setFlag('notifyDocuments', true);
+    await state.updateNotificationOptions(state.siteList[0], sheets[0].handle);
+    expect([sheets[0].handle.closed, snackBars.current?.message]).toEqual([1, OPTIONS_UPDATED]);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[1, 0, 1, 1]]));
   });
 
   it.each([
@@ -223,17 +231,19 @@ describe('the notification options', () => {
     state.setFlag('notifyDocuments', true);
     await state.updateNotificationOptions(state.siteList[0], sheets[0].handle);
     await settled();
-    expect({
-      sent: posts(NOTIFICATION_OPTIONS_PATH).length,
-      closed: sheets[0].handle.closed,
-      message: snackBars.current?.message,
-      stored: (await stored())[0][3],
-    }).toEqual(
-      {
-        send: { sent: 1, closed: 1, message: OPTIONS_UPDATED, stored: 1 },
-        refuse: { sent: 0, closed: 1, message: OPTIONS_NO_INTERNET, stored: 0 },
-        ignore: { sent: 0, closed: 0, message: undefined, stored: 0 },
-      }[outcome],
+    await vi.waitFor(async () =>
+      expect({
+        sent: posts(NOTIFICATION_OPTIONS_PATH).length,
+        closed: sheets[0].handle.closed,
+        message: snackBars.current?.message,
+        stored: (await stored())[0][3],
+      }).toEqual(
+        {
+          send: { sent: 1, closed: 1, message: OPTIONS_UPDATED, stored: 1 },
+          refuse: { sent: 0, closed: 1, message: OPTIONS_NO_INTERNET, stored: 0 },
+          ignore: { sent: 0, closed: 0, message: undefined, stored: 0 },
+        }[outcome],
+      ),
     );
   });
 
@@ -292,11 +302,12 @@ describe('the removal', () => {
     rebuild();
     expect(shownSites(state)).toEqual([OTHER_SITE]);
     expect(rows.filter((r) => !Array.isArray(r)).length).toBe(3);
-    await settled();
-    expect(await objectsLeft(db)).toEqual(everywhere([OTHER_SITE]));
-    expect(posts(SITE_CONTACT_INACTIVE_PATH).map((r) => r.form?.[1])).toEqual([
-      ['objectID', String(SITE)],
-    ]);
+    await vi.waitFor(async () => {
+      expect(await objectsLeft(db)).toEqual(everywhere([OTHER_SITE]));
+      expect(posts(SITE_CONTACT_INACTIVE_PATH).map((r) => r.form?.[1])).toEqual([
+        ['objectID', String(SITE)],
+      ]);
+    });
   });
 
   it('warns about unsent work on a plot of the site; "Remove Anyway" then "Remove" deletes at once', async () => {
@@ -307,8 +318,7 @@ describe('the removal', () => {
     await state.onRemove(state.siteList[0], 'site');
     expect(asked).toEqual(['unsynced site', 'permanent site']);
     expect(snackBars.current).toBeUndefined();
-    await settled();
-    expect(await objectsLeft(db)).toEqual(everywhere([OTHER_SITE]));
+    await vi.waitFor(async () => expect(await objectsLeft(db)).toEqual(everywhere([OTHER_SITE])));
     expect(props.checkAndUpload).toHaveBeenCalledTimes(1);
   });
 
@@ -340,7 +350,9 @@ describe('the removal', () => {
     await settled();
     rebuild();
     expect([shownSites(state), shownPlots(state)]).toEqual([[SITE, OTHER_SITE], [PLOTS[1]]]);
-    expect(await objectsLeft(db)).toEqual(everywhere([SITE, PLOTS[1], OTHER_SITE]));
+    await vi.waitFor(async () =>
+      expect(await objectsLeft(db)).toEqual(everywhere([SITE, PLOTS[1], OTHER_SITE])),
+    );
   });
 
   it('keeps a removed card out while the search hands the list new arrays of the rows', async () => {

@@ -42,13 +42,6 @@ afterEach(async () => {
   await closeTestDatabase();
 });
 
-/** Waits for everything the removal started: the connection answers a later query last, and the
- * file deletions follow their lists. */
-async function settled(): Promise<void> {
-  await db.rawQuery('SELECT 1', []);
-  await new Promise((r) => setTimeout(r, 10));
-}
-
 const files = () => fake.files.list(PICTURES);
 
 describe('checkNonUploadedData', () => {
@@ -82,34 +75,39 @@ describe('checkNonUploadedData', () => {
 describe('removeSiteOrPlot', () => {
   it("removes a site with its plots' rows and files, and posts the site alone", async () => {
     await removeSiteOrPlot(String(SITE));
-    await settled();
+    // The file deletions follow the rows; the last of them ends the removal.
+    await vi.waitFor(async () =>
+      expect(await files()).toEqual([fileOf(OTHER_SITE), photoFileOf(OTHER_SITE)].sort()),
+    );
     expect(await objectsLeft(db)).toEqual(everywhere([OTHER_SITE]));
-    expect(await files()).toEqual([fileOf(OTHER_SITE), photoFileOf(OTHER_SITE)].sort());
-    expect(posts.map((r) => [r.method, new URL(r.url).pathname, r.form, r.timeoutMs])).toEqual([
-      [
-        'POST',
-        SITE_CONTACT_INACTIVE_PATH,
+    await vi.waitFor(() =>
+      expect(posts.map((r) => [r.method, new URL(r.url).pathname, r.form, r.timeoutMs])).toEqual([
         [
-          ['contactId', String(USER)],
-          ['objectID', String(SITE)],
+          'POST',
+          SITE_CONTACT_INACTIVE_PATH,
+          [
+            ['contactId', String(USER)],
+            ['objectID', String(SITE)],
+          ],
+          undefined,
         ],
-        undefined,
-      ],
-    ]);
+      ]),
+    );
   });
 
   it('removes a plot and leaves its site and the other plot in place', async () => {
     await removeSiteOrPlot(String(PLOTS[0]));
-    await settled();
+    await vi.waitFor(async () => expect(await files()).not.toContain(fileOf(PLOTS[0])));
     expect(await objectsLeft(db)).toEqual(everywhere([SITE, PLOTS[1], OTHER_SITE]));
-    expect(await files()).not.toContain(fileOf(PLOTS[0]));
     expect(await files()).toContain(fileOf(SITE));
-    expect(posts.map((r) => r.form)).toEqual([
-      [
-        ['contactId', String(USER)],
-        ['objectID', String(PLOTS[0])],
-      ],
-    ]);
+    await vi.waitFor(() =>
+      expect(posts.map((r) => r.form)).toEqual([
+        [
+          ['contactId', String(USER)],
+          ['objectID', String(PLOTS[0])],
+        ],
+      ]),
+    );
   });
 
   it('keeps the local removal when the post fails', async () => {
@@ -118,9 +116,8 @@ describe('removeSiteOrPlot', () => {
       throw new Error('No network');
     };
     await removeSiteOrPlot(String(OTHER_SITE));
-    await settled();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(await objectsLeft(db)).toEqual(everywhere([SITE, ...PLOTS]));
-    expect(warn).toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { LoginScreen, demo, inactive } from './support/login_page';
 import { waysToClose } from './support/overlays';
@@ -5,6 +6,13 @@ import { requestLog, setFault } from './support/service';
 import { expect, test } from './support/fixtures';
 
 const LOGIN = '/service.asmx/AuthenticateLogin';
+
+/** Waits until the home screen's card has finished sliding aside or back. */
+async function slideEnded(page: Page): Promise<void> {
+  await page
+    .locator('.home-card')
+    .evaluate((card) => Promise.all(card.getAnimations().map((a) => a.finished)));
+}
 
 test('a service login reaches the dashboard, survives a reload, and signs out keeping the data', async ({
   page,
@@ -15,6 +23,7 @@ test('a service login reaches the dashboard, survives a reload, and signs out ke
   await login.expectDashboard();
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByText(demo.name)).toBeVisible();
+  await slideEnded(page);
   await page.screenshot({ path: 'test-results/side-menu.png' });
 
   const [sent] = await requestLog(LOGIN);
@@ -190,6 +199,51 @@ test('"Yes" in the exit dialog ends the app', async ({ page }) => {
   await expect(page.getByText('Quillbarrow has closed. You can close this window.')).toBeVisible();
 });
 
+test.describe('the side menu', () => {
+  for (const [name, close] of [
+    ['the Menu button', (page: Page) => page.getByRole('button', { name: 'Menu' }).click()],
+    ['a tap on the home screen beside it', (page: Page) => page.touchscreen.tap(330, 760)],
+  ] as const) {
+    test(`closes by ${name}, and opens again`, async ({ page }) => {
+      const login = new LoginScreen(page);
+      const homeCard = page.locator('.home-card');
+      await page.goto('/');
+      await login.logIn(demo.email, demo.password);
+      await login.expectDashboard();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(homeCard).toHaveClass(/home-card-open/);
+      await slideEnded(page);
+      await close(page);
+      await expect(homeCard).not.toHaveClass(/home-card-open/);
+      await slideEnded(page);
+      // The home screen covers the whole screen again.
+      expect(await homeCard.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(homeCard).toHaveClass(/home-card-open/);
+      await login.signOut();
+    });
+  }
+
+  test('stays open on Escape, and the back key asks before leaving', async ({ page }) => {
+    const login = new LoginScreen(page);
+    const homeCard = page.locator('.home-card');
+    await page.goto('/');
+    await login.logIn(demo.email, demo.password);
+    await login.expectDashboard();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await slideEnded(page);
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Exit Quillbarrow')).toBeVisible();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(homeCard).toHaveClass(/home-card-open/);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(login.email()).toBeVisible();
+  });
+});
+
 test('sign-out empties the password, and the next login starts with the side menu closed', async ({
   page,
 }) => {
@@ -220,4 +274,17 @@ test('the e-mail address reaches the service as typed, blanks included', async (
   await expect.poll(async () => (await requestLog(LOGIN)).length).toBe(1);
   const [sent] = await requestLog(LOGIN);
   expect(sent.form).toContainEqual(['username', typed]);
+});
+
+test('the reset sheet sends the address as typed, blanks included', async ({ page }) => {
+  const typed = ` ${demo.email}  `;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  const sheet = page.locator('ion-modal');
+  await sheet.getByRole('textbox').fill(typed);
+  await expect(sheet.getByRole('textbox')).toHaveValue(typed);
+  await sheet.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(sheet).toHaveCount(0);
+  const [sent] = await requestLog('/services/jsonservice.ashx');
+  expect(sent.json).toMatchObject({ params: { Email: typed } });
 });

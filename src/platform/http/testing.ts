@@ -11,7 +11,7 @@ export interface LoopbackServer {
   close: () => Promise<void>;
 }
 
-/** Starts a server on a loopback address ("127.0.0.2", "::1", ...) and a free port. */
+/** Starts a server on a loopback address (the tests use 127.0.0.1) and a free port. */
 export async function startLoopbackServer(
   address: string,
   handler: (req: IncomingMessage, res: ServerResponse, body: string) => void,

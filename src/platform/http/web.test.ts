@@ -9,8 +9,9 @@ let redirector: LoopbackServer;
 let status = 307;
 
 beforeAll(async () => {
-  // The place a redirect names: another loopback address, which must never be reached.
-  target = await startLoopbackServer('127.0.0.2', answerWith(200, '({"success":true})'));
+  // The place a redirect names: another host (another port of the loopback address), which must
+  // never be reached.
+  target = await startLoopbackServer('127.0.0.1', answerWith(200, '({"success":true})'));
   redirector = await startLoopbackServer('127.0.0.1', (req, res) =>
     answerWith(status, '', { Location: `${target.url}${req.url}` })(req, res),
   );
