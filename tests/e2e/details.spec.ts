@@ -157,6 +157,10 @@ test('the details page: counts, pages, the documents filter and a document opene
   await expect(
     page.locator('.details-pane:not([aria-hidden]) .comment-card').first(),
   ).toBeVisible();
+  // The pages slide for 200 ms; the picture is taken once they rest.
+  await expect
+    .poll(() => page.locator('.details-track').evaluate((el) => el.getAnimations().length))
+    .toBe(0);
   await page.screenshot({ path: 'test-results/details-notes.png' });
 
   await details.tab('Documents').click();
@@ -168,6 +172,7 @@ test('the details page: counts, pages, the documents filter and a document opene
   for (const close of ['Escape', 'outside', 'back'] as const) {
     await details.filterButton().click();
     await expect(details.filterMenu()).toBeVisible();
+    if (close === 'Escape') await page.screenshot({ path: 'test-results/details-filter-menu.png' });
     if (close === 'Escape') await page.keyboard.press('Escape');
     else if (close === 'outside') await page.mouse.click(20, 200);
     else await page.goBack();
