@@ -144,6 +144,19 @@ describe('the home screen', () => {
     expect(s.nested.pages.map((p) => p.name)).toEqual(['/']);
   });
 
+  it('keeps "/details" under the blocking overlay and lets it go once the download ends', async () => {
+    const { s, deps } = await home();
+    const args = new SiteData('7', 'Foundations', '3', 'May 1 2024', true, 'B');
+    void s.nested.push(s.onGenerateRoute('/details', args));
+    deps.indicator.onChange(true);
+    await systemBack(s.nested);
+    expect(s.nested.pages.map((p) => p.name)).toEqual(['/', '/details']);
+    deps.indicator.onChange(false);
+    await systemBack(s.nested);
+    expect(s.nested.pages.map((p) => p.name)).toEqual(['/']);
+    expect(asked).toEqual([]);
+  });
+
   it('"/regime" releases the focus before its page is built; "/details" does not', async () => {
     const { s } = await home();
     s.onGenerateRoute('/details', new SiteData('7', 'Type', '3', 'May 1 2024', true, 'B'));

@@ -351,6 +351,30 @@ describe('a reply', () => {
     await vi.waitFor(() => expect(page.comments).toMatchObject({ items: [{}] }));
     expect(fake.http.requests).toEqual([]);
   });
+
+  it('the lists redraw at once; the counts wait for the next redraw and resolved ones are not read', async () => {
+    shared.isOnline = false;
+    await addDocument('a.pdf', INSPECTION);
+    const page = newPage();
+    await settled(page);
+    await addComment('False');
+    await addComment('True');
+    await addComment('True', 'True');
+    await addDocument('b.pdf', INSPECTION);
+    const redraws = vi.fn();
+    page.addListener(redraws);
+    page.refreshActions(replyOf('P', 'False'));
+    await settled(page);
+    await vi.waitFor(() => expect(page.actions).toMatchObject({ items: [{}, {}] }));
+    // One redraw per reloaded list (documents, actions, notes); none for the counts.
+    expect(redraws).toHaveBeenCalledTimes(3);
+    expect({
+      notes: page.notesCount,
+      outstanding: page.outstandingActionCount,
+      resolved: page.resolvedActionCount,
+      documents: page.documentsCount,
+    }).toEqual({ notes: 1, outstanding: 1, resolved: 0, documents: 2 });
+  });
 });
 
 describe('connection events', () => {

@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownload, document as fileIcon } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appSnackBars } from '../app/snack_bar';
 import type { Document } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
-import { mediaTypeOf } from '../platform/file_opener/types';
 import { DocumentListState, documentIcon, documentPath } from './documents_state';
 
 /** The documents and photos of a site or plot: one row each; a tap opens the row's file. */
@@ -50,45 +49,49 @@ function DocumentIconView({ doc, directoryPath }: { doc: Document; directoryPath
   );
 }
 
-/** A downloaded JPEG's picture, read from the file store; a missing file shows a broken mark. */
+/** Thumbnails are decoded this wide (their height follows the picture), never at full size. */
+export const THUMBNAIL_DECODE_WIDTH = 150;
+
+/** A downloaded JPEG's picture, decoded small from the file store onto a canvas that CSS fits
+ * into its circle; a missing or unreadable file shows the broken mark. */
 function Thumbnail({ path }: { path: string | undefined }) {
-  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [broken, setBroken] = useState(path === undefined);
   useEffect(() => {
     if (path === undefined) {
-      setUrl(null);
+      setBroken(true);
       return;
     }
-    let made: string | undefined;
+    setBroken(false);
     let live = true;
-    platform()
-      .files.readFile(path)
-      .then(
-        (bytes) => {
-          if (!live) return;
-          made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaTypeOf(path) }));
-          setUrl(made);
-        },
-        () => live && setUrl(null),
-      );
+    void (async () => {
+      let bitmap: ImageBitmap | undefined;
+      try {
+        const blob = await platform().files.readBlob(path);
+        bitmap = await createImageBitmap(blob, {
+          resizeWidth: THUMBNAIL_DECODE_WIDTH,
+          resizeQuality: 'medium',
+          imageOrientation: 'from-image',
+        });
+        const c = canvas.current;
+        if (!live || !c) return;
+        c.width = bitmap.width;
+        c.height = bitmap.height;
+        c.getContext('2d')?.drawImage(bitmap, 0, 0);
+      } catch {
+        if (live) setBroken(true);
+      } finally {
+        bitmap?.close();
+      }
+    })();
     return () => {
       live = false;
-      if (made) URL.revokeObjectURL(made);
     };
   }, [path]);
-  if (url === null) return <span className="document-thumb broken" aria-label="Image missing" />;
+  if (broken) return <span className="document-thumb broken" aria-label="Image missing" />;
   return (
     <span className="document-thumb">
-      {url && (
-        // A file that is not a readable picture shows the missing mark, not a broken image.
-        <img
-          src={url}
-          alt=""
-          width={50}
-          height={50}
-          decoding="async"
-          onError={() => setUrl(null)}
-        />
-      )}
+      <canvas ref={canvas} aria-hidden="true" />
     </span>
   );
 }

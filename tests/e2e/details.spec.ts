@@ -3,21 +3,26 @@ import { appQuery } from './support/app';
 import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
+import { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
 
 const INSERT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';
 
-/** The downloaded inspection with the most notes, actions and downloaded documents on its site. */
+/** The downloaded inspection of a site (not a plot) with the most notes, actions and documents
+ * on its site, with its site's address and its number in the regime. */
 async function richInspection(page: Page) {
   const [row] = await appQuery(
     page,
-    `SELECT i.InspectionID, i.ID_Object, i.InspectionType, i.InspectionDate,
+    `SELECT i.InspectionID, i.ID_Object, i.InspectionType, i.InspectionDate, i.[Order] AS ord,
+       trim(a.WorkLocation) AS address,
        (SELECT COUNT(*) FROM InspectionComments c WHERE c.ParentObjectID = i.InspectionID
           AND c.CommentFlagged = 'False' AND c.ParentCommentID = '' AND c.Public != 'True') AS notes,
        (SELECT COUNT(*) FROM InspectionComments c WHERE c.ParentObjectID = i.InspectionID
           AND c.CommentFlagged = 'True' AND c.ParentCommentID = '' AND c.Public != 'True') AS actions,
        (SELECT COUNT(*) FROM InspectionDocuments d WHERE d.ParentObjectID = i.ID_Object) AS docs
-     FROM InspectionDetails i ORDER BY (notes > 0) + (actions > 0) + (docs > 0) DESC, docs DESC LIMIT 1`,
+     FROM InspectionDetails i JOIN Applications a ON a.ID_Object = i.ID_Object
+     WHERE a.MasterPlotID IS NULL OR a.MasterPlotID IN ('', 'N/A')
+     ORDER BY (notes > 0) + (actions > 0) + (docs > 0) DESC, docs DESC LIMIT 1`,
   );
   expect(
     Number(row.notes) * Number(row.actions) * Number(row.docs),
@@ -28,7 +33,11 @@ async function richInspection(page: Page) {
     ID_Object: number;
     InspectionType: string;
     InspectionDate: string;
+    ord: number;
+    address: string;
     notes: number;
+    actions: number;
+    docs: number;
   };
 }
 
@@ -55,6 +64,37 @@ async function storeFirstDocument(page: Page, objectId: number): Promise<void> {
   ]);
 }
 
+/** A large photo of the site taken in the app, stored as a saved message's photos are. */
+const SITE_PHOTO = 'SITE_PHOTO.jpg';
+
+async function storeSitePhoto(page: Page, objectId: number, inspectionId: number): Promise<void> {
+  await page.evaluate(async (name) => {
+    const app = (
+      window as unknown as {
+        __app: { platform: { files: { writeFile: (p: string, d: Uint8Array) => Promise<void> } } };
+      }
+    ).__app;
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3970a8';
+    g.fillRect(0, 0, 1600, 1200);
+    g.fillStyle = '#ffcc00';
+    g.fillRect(500, 300, 600, 600);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    await app.platform.files.writeFile(
+      `/externalFiles/pictures/${name}`,
+      new Uint8Array(await blob.arrayBuffer()),
+    );
+  }, SITE_PHOTO);
+  await appQuery(
+    page,
+    `INSERT INTO InspectionPhotos (ParentObjectID, ParentInspectionID, Description, CommentID,
+       FileName, Uploaded, DocDownloadFlag, PhotoAddedDate)
+     VALUES (?, ?, 'Site photo', 'PHOTO-1', ?, 'True', 'True', '2026-12-01')`,
+    [objectId, inspectionId, SITE_PHOTO],
+  );
+}
+
 async function openRichInspection(page: Page) {
   const home = new HomeScreen(page);
   await home.open();
@@ -62,10 +102,14 @@ async function openRichInspection(page: Page) {
   await home.download(30_000);
   const row = await richInspection(page);
   await storeFirstDocument(page, row.ID_Object);
-  // The way a person comes here: a site card opens "/regime", whose card opens "/details".
-  await home.siteCards().first().click();
+  await storeSitePhoto(page, row.ID_Object, row.InspectionID);
+  // The way a person comes here: the site's card opens "/regime", whose card opens "/details".
+  await home.search().fill(row.address);
+  await home.siteCards().filter({ hasText: row.address }).first().click();
+  const regime = new RegimeScreen(page);
+  await expect(regime.title(row.address)).toBeVisible();
   // The regime page warns first when the site has outstanding actions.
-  const warning = page.getByRole('alertdialog', { name: 'Actions Outstanding!' });
+  const warning = regime.warning();
   if (
     await warning.waitFor({ timeout: 3000 }).then(
       () => true,
@@ -75,14 +119,19 @@ async function openRichInspection(page: Page) {
     await warning.getByRole('button', { name: 'Close' }).click();
     await expect(warning).toHaveCount(0);
   }
+  // The search narrows the regime to the inspection's type; its number picks its card.
+  await regime.searchButton().click();
+  await regime.searchField().fill(row.InspectionType.trim());
+  const card = regime.cards().filter({
+    has: page.locator('.regime-card-number', {
+      hasText: new RegExp(`^${Number(row.ord) + 1}\\.$`),
+    }),
+  });
+  await expect(card).toHaveCount(1);
+  await page.screenshot({ path: 'test-results/details-from-regime.png' });
+  await card.click();
   const details = new DetailsScreen(page);
-  await details.open(
-    String(row.ID_Object),
-    row.InspectionType,
-    String(row.InspectionID),
-    row.InspectionDate ?? '',
-    'BO',
-  );
+  await expect(details.strip()).toHaveText(row.InspectionType);
   return { home, details, row };
 }
 
@@ -93,11 +142,26 @@ test('the details page: counts, pages, the documents filter and a document opene
   const { details, row } = await openRichInspection(page);
   // With actions the page comes to rest on Actions.
   await expect(details.title()).toHaveText('Actions');
-  await expect(details.tab('Notes/Observations')).toContainText(String(row.notes));
+  // Each badge shows its count: the notes, the outstanding and resolved actions, and the site's
+  // documents with its photo.
+  await expect(details.tab('Notes/Observations')).toHaveText(String(row.notes));
+  await expect(details.tab('Actions')).toHaveText(String(row.actions));
+  await expect(details.tab('Documents')).toHaveText(String(Number(row.docs) + 1));
   await expect(
     page.locator('.details-pane:not([aria-hidden]) .comment-card').first(),
   ).toBeVisible();
   await page.screenshot({ path: 'test-results/details-actions.png' });
+  await details.tab('Notes/Observations').click();
+  await expect(details.title()).toHaveText('Notes/Observations');
+  await expect(details.newMessage()).toBeVisible();
+  await expect(
+    page.locator('.details-pane:not([aria-hidden]) .comment-card').first(),
+  ).toBeVisible();
+  // The pages slide for 200 ms; the picture is taken once they rest.
+  await expect
+    .poll(() => page.locator('.details-track').evaluate((el) => el.getAnimations().length))
+    .toBe(0);
+  await page.screenshot({ path: 'test-results/details-notes.png' });
 
   await details.tab('Documents').click();
   await expect(details.title()).toHaveText('Documents');
@@ -108,6 +172,7 @@ test('the details page: counts, pages, the documents filter and a document opene
   for (const close of ['Escape', 'outside', 'back'] as const) {
     await details.filterButton().click();
     await expect(details.filterMenu()).toBeVisible();
+    if (close === 'Escape') await page.screenshot({ path: 'test-results/details-filter-menu.png' });
     if (close === 'Escape') await page.keyboard.press('Escape');
     else if (close === 'outside') await page.mouse.click(20, 200);
     else await page.goBack();
@@ -119,6 +184,14 @@ test('the details page: counts, pages, the documents filter and a document opene
   await expect(details.filterMenu()).toHaveCount(0);
   const allRows = await details.documentRows().count();
   expect(allRows).toBeGreaterThan(0);
+  // The photo's thumbnail is decoded small, not at the photo's 1600 × 1200.
+  const thumbnail = details
+    .documentRows()
+    .filter({ hasText: SITE_PHOTO })
+    .locator('.document-thumb canvas');
+  await expect
+    .poll(() => thumbnail.evaluate((c: HTMLCanvasElement) => [c.width, Math.round(c.height / 10)]))
+    .toEqual([150, 11]);
   await page.screenshot({ path: 'test-results/details-documents.png' });
 
   const downloaded = page.locator('.document-row', {

@@ -67,6 +67,7 @@ test('a site without open actions lists its regime, filters it and searches apar
   ]) {
     await regime.filterButton().click();
     await expect(page.getByRole('menu', { name: 'Filter' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/regime-filter-menu.png' });
     await close();
     await expect(page.getByRole('menu', { name: 'Filter' })).toHaveCount(0);
     await expect(regime.filterButton()).toHaveText('Complete');
