@@ -1,6 +1,6 @@
 import { SettingsKeys } from '../../app/login_settings';
 import { getSettings } from '../../platform';
-import type { Row } from '../connection/types';
+import type { BindValue, Row } from '../connection/types';
 import type { Loose } from '../model/values';
 import { Data, type Applications } from '../model/applications_data_model';
 import { DatabaseHelper, type RowId } from './database_helper';
@@ -12,19 +12,42 @@ export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];
 /** The sites list: the user's sites and plots, then their inspection-date pairs. */
 export type SiteRows = Array<Data | InspectionDatePair>;
 
-// One row per site or plot of the user, in the order stored, with the number of open top-level
-// actions on its inspections and the dates of its inspections (a JSON array, in stored order).
-// Gathering the dates per object keeps the result at one row per site however many inspections
-// there are. Both subqueries are served by indexes alone (see indexes.ts): the count's condition
-// is the outstanding-actions index's own, so it seeks that partial index.
-export const SITES_SQL = `SELECT a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID,
-  a.SubmissionID, a.ID_Object, a.MasterPlotID, a.Plot,
-  (SELECT COUNT(*) FROM InspectionDetails d
+// The columns of a sites-list row, the outstanding-actions count of its object and the dates of
+// its inspections (a JSON array, in stored order).
+const SITE_COLUMNS = `a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID,
+  a.SubmissionID, a.ID_Object, a.MasterPlotID, a.Plot`;
+// Both subqueries are served by indexes alone (see indexes.ts): the count's condition is the
+// outstanding-actions index's own, so it seeks that partial index.
+const OUTSTANDING_COUNT = `(SELECT COUNT(*) FROM InspectionDetails d
      JOIN InspectionComments c ON c.ParentObjectID = d.InspectionID
-   WHERE d.ID_Object = a.ID_Object AND ${OUTSTANDING_ACTION_SQL}) AS outstandingActions_count,
-  (SELECT json_group_array(d.InspectionDate ORDER BY d.tableId) FROM InspectionDetails d
-   WHERE d.ID_Object = a.ID_Object) AS inspectionDates
+   WHERE d.ID_Object = a.ID_Object AND ${OUTSTANDING_ACTION_SQL})`;
+const INSPECTION_DATES = `(SELECT json_group_array(d.InspectionDate ORDER BY d.tableId)
+   FROM InspectionDetails d WHERE d.ID_Object = a.ID_Object)`;
+
+// One row per site or plot of the user, in the order stored, with the number of open top-level
+// actions on its inspections and the dates of its inspections. Gathering the dates per object
+// keeps the result at one row per site however many inspections there are.
+export const SITES_SQL = `SELECT ${SITE_COLUMNS},
+  ${OUTSTANDING_COUNT} AS outstandingActions_count,
+  ${INSPECTION_DATES} AS inspectionDates
 FROM Applications a WHERE a.ID_User = ? ORDER BY a.Id`;
+
+// The same rows, with the count and the dates of the first ?2 top-level sites only (a site's
+// row has no master id, an empty one or "N/A"); the other rows have no count and no dates. It
+// reads a few index pages instead of the counts and dates of every object.
+export const FIRST_SITES_SQL = `WITH shown AS (
+  SELECT ID_Object FROM Applications
+  WHERE ID_User = ?1 AND (MasterPlotID IS NULL OR MasterPlotID IN ('', 'N/A'))
+  ORDER BY Id LIMIT ?2)
+SELECT ${SITE_COLUMNS},
+  CASE WHEN a.ID_Object IN (SELECT ID_Object FROM shown) THEN ${OUTSTANDING_COUNT}
+  END AS outstandingActions_count,
+  CASE WHEN a.ID_Object IN (SELECT ID_Object FROM shown) THEN ${INSPECTION_DATES}
+  ELSE '[]' END AS inspectionDates
+FROM Applications a WHERE a.ID_User = ?1 ORDER BY a.Id`;
+
+/** How many site cards the first-screen list counts and dates: more than a tall screen shows. */
+export const FIRST_SCREEN_SITES = 30;
 
 /** The count of a COUNT query, read as text as the upload check compares it. */
 function countText(rows: Row[]): string {
@@ -47,8 +70,23 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
    */
   async getApplications(): Promise<SiteRows> {
     const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
+    return this.siteRows(SITES_SQL, [userId]);
+  }
+
+  /**
+   * The sites list as `getApplications` yields it, but with the count and the inspection dates of
+   * only the first `sites` top-level sites (and none of their plots); every other row has no
+   * count (shown as none) and no dates. Quick to read, for the cards of the first screen while
+   * the whole list loads.
+   */
+  async getFirstScreenApplications(sites = FIRST_SCREEN_SITES): Promise<SiteRows> {
+    const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
+    return this.siteRows(FIRST_SITES_SQL, [userId, sites]);
+  }
+
+  private async siteRows(sql: string, args: BindValue[]): Promise<SiteRows> {
     const db = await this.db;
-    const rows = await db.rawQuery(SITES_SQL, [userId]);
+    const rows = await db.rawQuery(sql, args);
     const sites: SiteRows = [];
     const pairs: InspectionDatePair[] = [];
     for (const row of rows) {
