@@ -32,22 +32,24 @@ export const SITES_SQL = `SELECT ${SITE_COLUMNS},
   ${INSPECTION_DATES} AS inspectionDates
 FROM Applications a WHERE a.ID_User = ? ORDER BY a.Id`;
 
-// The same rows, with the count and the dates of the first ?2 top-level sites only (a site's
-// row has no master id, an empty one or "N/A"); the other rows have no count and no dates. It
-// reads a few index pages instead of the counts and dates of every object.
+// The rows of the first ?2 top-level sites of the user (a site's row has no master id, an empty
+// one or "N/A") and of their plots, in the order stored, with counts and dates as above. The rows
+// are sought through the object and master-id indexes, so it reads the few rows and index pages
+// of the first screen, not those of every site.
 export const FIRST_SITES_SQL = `WITH shown AS (
   SELECT ID_Object FROM Applications
   WHERE ID_User = ?1 AND (MasterPlotID IS NULL OR MasterPlotID IN ('', 'N/A'))
   ORDER BY Id LIMIT ?2)
 SELECT ${SITE_COLUMNS},
-  CASE WHEN a.ID_Object IN (SELECT ID_Object FROM shown) THEN ${OUTSTANDING_COUNT}
-  END AS outstandingActions_count,
-  CASE WHEN a.ID_Object IN (SELECT ID_Object FROM shown) THEN ${INSPECTION_DATES}
-  ELSE '[]' END AS inspectionDates
-FROM Applications a WHERE a.ID_User = ?1 ORDER BY a.Id`;
+  ${OUTSTANDING_COUNT} AS outstandingActions_count,
+  ${INSPECTION_DATES} AS inspectionDates
+FROM Applications a WHERE a.ID_User = ?1 AND a.Id IN (
+  SELECT Id FROM Applications WHERE ID_Object IN (SELECT ID_Object FROM shown)
+  UNION ALL SELECT Id FROM Applications WHERE MasterPlotID IN (SELECT ID_Object FROM shown))
+ORDER BY a.Id`;
 
-/** How many site cards the first-screen list counts and dates: more than a tall screen shows. */
-export const FIRST_SCREEN_SITES = 30;
+/** How many site cards the first-screen list holds: more than a tall screen shows. */
+export const FIRST_SCREEN_SITES = 16;
 
 /** The count of a COUNT query, read as text as the upload check compares it. */
 function countText(rows: Row[]): string {
@@ -74,10 +76,9 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
   }
 
   /**
-   * The sites list as `getApplications` yields it, but with the count and the inspection dates of
-   * only the first `sites` top-level sites (and none of their plots); every other row has no
-   * count (shown as none) and no dates. Quick to read, for the cards of the first screen while
-   * the whole list loads.
+   * The start of the sites list as `getApplications` yields it: the first `sites` top-level sites
+   * with their plots, then their inspection-date pairs. Quick to read, for the cards of the first
+   * screen while the whole list loads.
    */
   async getFirstScreenApplications(sites = FIRST_SCREEN_SITES): Promise<SiteRows> {
     const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
