@@ -13,7 +13,10 @@ import {
   ConnectivityInitial,
   type ConnectivityState,
 } from '../connectivity/connectivity_bloc';
-import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
+import {
+  ApplicationDatabaseHelper,
+  type SiteRows,
+} from '../database/helpers/applications_database_helper';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import type { FakeConnectivity } from '../platform/connectivity/fake';
 import { SiteData } from '../sites/site_data';
@@ -223,6 +226,53 @@ describe('the home screen', () => {
     release([]);
     await Promise.resolve();
     expect(s.apps).toEqual({ kind: 'error', message: 'disk gone' });
+  });
+
+  describe('the first screen, then the whole list', () => {
+    const deferred = () => {
+      let resolve!: (rows: SiteRows) => void;
+      let reject!: (e: Error) => void;
+      const promise = new Promise<SiteRows>((res, rej) => ((resolve = res), (reject = rej)));
+      return { promise, resolve, reject };
+    };
+    const first: SiteRows = [[1, 'first screen']];
+    const whole: SiteRows = [[1, 'whole list']];
+    const done = (rows: SiteRows) => ({ kind: 'done', rows });
+    // Each step settles one of the two reads: "first", "whole", "first fails", "whole fails".
+    it.each([
+      [
+        ['first', 'whole'],
+        [done(first), done(whole)],
+      ],
+      [
+        ['whole', 'first'],
+        [done(whole), done(whole)],
+      ],
+      [
+        ['first fails', 'whole'],
+        [{ kind: 'waiting' }, done(whole)],
+      ],
+      [
+        ['first', 'whole fails'],
+        [done(first), { kind: 'error', message: 'disk gone' }],
+      ],
+    ])('settled in the order %j shows %j', async (steps, shown) => {
+      const { s } = await home();
+      const helper = ApplicationDatabaseHelper.instance;
+      const reads = { first: deferred(), whole: deferred() };
+      vi.spyOn(helper, 'getFirstScreenApplications').mockReturnValueOnce(reads.first.promise);
+      vi.spyOn(helper, 'getApplications').mockReturnValueOnce(reads.whole.promise);
+      s._loadApplications();
+      const seen = [];
+      for (const step of steps) {
+        const [read, fails] = step.split(' ') as ['first' | 'whole', string | undefined];
+        if (fails) reads[read].reject(new Error('disk gone'));
+        else reads[read].resolve(read === 'first' ? first : whole);
+        await new Promise((r) => setTimeout(r, 0));
+        seen.push(s.apps);
+      }
+      expect(seen).toEqual(shown);
+    });
   });
 
   it('checkAndUpload shows the upload button when a message waits, and changes nothing once gone', async () => {

@@ -29,6 +29,11 @@ export function loadLocalApplications(): Promise<SiteRows> {
   return ApplicationDatabaseHelper.instance.getApplications();
 }
 
+/** The same list with the outstanding actions and dates of the first screen's sites only. */
+export function loadFirstScreenApplications(): Promise<SiteRows> {
+  return ApplicationDatabaseHelper.instance.getFirstScreenApplications();
+}
+
 /** What the site-list area shows for the current load of `apps`. */
 export type AppsLoad =
   { kind: 'waiting' } | { kind: 'error'; message: string } | { kind: 'done'; rows: SiteRows };
@@ -127,9 +132,10 @@ export class MyHomePageState extends ChangeNotifier implements SiteDownloadView 
    * Returns the teardown. */
   initState(): () => void {
     this.mounted = true;
+    // The list's queries go first: the database answers in order, and the list is what shows.
+    this._loadApplications();
     void this.checkAndUpload();
     this.siteDownload._initDir().catch(() => undefined);
-    this._loadApplications();
     const unlisten = this.deps.bloc.stream.listen((s) => this.onConnectivityState(s));
     return () => {
       this.mounted = false;
@@ -214,18 +220,36 @@ export class MyHomePageState extends ChangeNotifier implements SiteDownloadView 
     if (this.mounted) this.notifyListeners();
   }
 
-  /** Starts a fresh load of the site list; an older load that finishes later is dropped. */
+  /**
+   * Starts a fresh load of the site list; an older load that finishes later is dropped. The
+   * cards of the first screen come from a quick read that counts the outstanding actions of the
+   * first sites only; the whole list, read right after it, then takes its place. Counting every
+   * site's actions reads far more of the database, so the first cards do not wait for it.
+   */
   _loadApplications(): void {
     const generation = ++this.loadGeneration;
     this.apps = { kind: 'waiting' };
     this.notifyListeners();
+    let whole = false;
+    loadFirstScreenApplications().then(
+      (rows) => {
+        if (!whole) this.settleLoad(generation, { kind: 'done', rows });
+      },
+      // The whole list's load tells of a failure.
+      () => undefined,
+    );
     loadLocalApplications().then(
-      (rows) => this.settleLoad(generation, { kind: 'done', rows }),
-      (e: unknown) =>
+      (rows) => {
+        whole = true;
+        this.settleLoad(generation, { kind: 'done', rows });
+      },
+      (e: unknown) => {
+        whole = true;
         this.settleLoad(generation, {
           kind: 'error',
           message: e instanceof Error ? e.message : String(e),
-        }),
+        });
+      },
     );
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { generateAccount } from '../../dev/service/demo_data';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
-import type { Inspections } from '../database/model/inspection_data_model';
+import { Comment, Sitemanager, type Inspections } from '../database/model/inspection_data_model';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import {
   decodeInspectionsReply,
@@ -13,6 +13,7 @@ import {
   rebuildInspections,
   ReplyJoiner,
   replyMessages,
+  replyText,
   type Plain,
   type ReplyOutcome,
 } from './reply_decoder';
@@ -94,7 +95,29 @@ describe('records after a structured clone', () => {
   });
 });
 
+describe('reply bodies', () => {
+  // A location outside ASCII shows that bytes are read as UTF-8.
+  const [first] = data.NewDataSet.data;
+  const accented = JSON.stringify({
+    success: true,
+    ReturnedData: { NewDataSet: { data: [{ ...first, tr_WorkLocation: '3 Rue de l’Église' }] } },
+  });
+  it.each([
+    ['text', accented],
+    ['text in parentheses', `((${accented}))`],
+    ['UTF-8 bytes in parentheses', new TextEncoder().encode(`(${accented})`)],
+  ])('a body given as %s decodes as its JSON text does', async (_, body) => {
+    const decoded = await new InProcessReplyDecoder().decode('sites', body);
+    if (decoded.kind !== 'record') throw new Error('refused');
+    expect(decoded).toEqual(structuredClone(decodeSitesReply(accented)));
+    expect(decoded.record.returnedData.newDataSet.data[0].trWorkLocation).toBe('3 Rue de l’Église');
+    expect(replyText(body)).toBe(accented);
+  });
+});
+
 describe('a worker reply in slices', () => {
+  const decode = (kind: 'sites' | 'inspections') =>
+    decodeReply(kind, JSON.stringify(account[`${kind}Reply`]));
   const replies: Array<[string, () => ReplyOutcome<unknown>]> = [
     ['inspections', () => decodeReply('inspections', JSON.stringify(account.inspectionsReply))],
     ['sites', () => decodeReply('sites', JSON.stringify(account.sitesReply))],
@@ -106,6 +129,23 @@ describe('a worker reply in slices', () => {
     const joined = messages.map((m) => joiner.add(structuredClone(m)));
     expect(joined.slice(0, -1).every((o) => o === undefined)).toBe(true);
     expect(joined.at(-1)).toEqual(decode());
+  });
+
+  it('rebuilds the records of each slice as it arrives, so the last message has none to rebuild', async () => {
+    const { db } = await openTestDatabase({ loggedInID: 42 });
+    const joiner = new ReplyJoiner();
+    const messages = [...replyMessages(structuredClone(decode('inspections')), 4)];
+    const outcome = messages.map((m) => joiner.add(structuredClone(m))).at(-1);
+    if (outcome?.kind !== 'record') throw new Error('refused');
+    const joined = outcome.record as Plain<Inspections>;
+    const set = joined.returnedData.newDataSet;
+    expect(set.comments?.[0]).toBeInstanceOf(Comment);
+    expect(set.sitemanagers?.[0]).toBeInstanceOf(Sitemanager);
+    const rebuilt = rebuildInspections(joined);
+    expect(rebuilt.returnedData.newDataSet.comments?.[0]).toBe(set.comments?.[0]);
+    await InspectionsDatabaseHelper.instance.saveInspection(rebuilt);
+    const [row] = await db.rawQuery('SELECT COUNT(*) AS n FROM InspectionComments', []);
+    expect(Number(row.n)).toBe(account.counts.comments);
   });
 
   it('sends no slice larger than asked, and a failure as the error it names', () => {

@@ -20,6 +20,7 @@ import {
   Sitemanager,
 } from '../database/model/inspection_data_model';
 import { parseJsonObject, type Fields } from '../database/model/values';
+import { unwrapReply } from '../data/data_source';
 
 /** A record as it arrives from a worker: its fields, nested records likewise, no methods. */
 export type Plain<T> = T extends readonly (infer E)[]
@@ -36,6 +37,17 @@ export type ReplyOutcome<T> =
   { kind: 'record'; record: T } | { kind: 'refused'; lastValue: unknown };
 
 export type ReplyKind = 'sites' | 'inspections';
+
+/** A reply's body as it came: its text, or its bytes (UTF-8). Bytes cross to a worker without a
+ * copy and are read into text there, off the interface thread. */
+export type ReplyBody = string | Uint8Array;
+
+/** The JSON text of a reply body: read as UTF-8 when it came as bytes, then, past surrounding blanks, every leading "(" and
+ * trailing ")" removed. */
+export function replyText(body: ReplyBody): string {
+  const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
+  return unwrapReply(text);
+}
 
 const RETURNED_DATA = 'ReturnedData';
 
@@ -65,45 +77,61 @@ export function decodeReply(kind: ReplyKind, text: string): ReplyOutcome<unknown
   return kind === 'sites' ? decodeSitesReply(text) : decodeInspectionsReply(text);
 }
 
+/** A record of the given class: kept when it is one already (rebuilt as its slice arrived),
+ * otherwise rebuilt from its fields. */
+function record<P, T>(make: new (plain: P) => T, item: P | T): T {
+  return item instanceof make ? item : new make(item as P);
+}
+
 export function rebuildApplications(plain: Plain<Applications>): Applications {
   const set = plain.returnedData.newDataSet;
   return new Applications(
     plain.success,
-    new SitesReturnedData(new SitesDataSet(set.data.map((d) => new Data(d)))),
+    new SitesReturnedData(new SitesDataSet(set.data.map((d) => record(Data, d)))),
   );
 }
 
 export function rebuildInspections(plain: Plain<Inspections>): Inspections {
   const set = plain.returnedData.newDataSet;
-  const list = <P, T>(items: P[] | null, make: (item: P) => T): T[] | null =>
-    items === null ? null : items.map(make);
+  const list = <P, T>(items: P[] | null, make: new (plain: P) => T): T[] | null =>
+    items === null ? null : items.map((item) => record(make, item));
   return new Inspections(
     new InspectionsReturnedData(
       new InspectionsDataSet(
-        list(set.inspections, (i) => new Inspection(i)),
-        list(set.documents, (d) => new Document(d)),
-        list(set.comments, (c) => new Comment(c)),
-        list(set.sitemanagers, (s) => new Sitemanager(s)),
-        list(set.requiredquestions, (q) => new Requiredquestion(q)),
+        list(set.inspections, Inspection),
+        list(set.documents, Document),
+        list(set.comments, Comment),
+        list(set.sitemanagers, Sitemanager),
+        list(set.requiredquestions, Requiredquestion),
       ),
     ),
   );
 }
 
-/** Decodes the replies' texts and hands back plain data, as a worker's message carries it. A
- * reply that cannot be read fails. */
+/** The record class of each record list of the two replies, by the list's name. */
+const RECORD_CLASSES: Record<string, new (plain: never) => object> = {
+  data: Data,
+  inspections: Inspection,
+  documents: Document,
+  comments: Comment,
+  sitemanagers: Sitemanager,
+  requiredquestions: Requiredquestion,
+};
+
+/** Decodes the replies' bodies (still wrapped in their parentheses, or not) and hands back plain
+ * data, as a worker's message carries it. A reply that cannot be read fails. */
 export interface ReplyDecoder {
-  decode(kind: 'sites', text: string): Promise<ReplyOutcome<Plain<Applications>>>;
-  decode(kind: 'inspections', text: string): Promise<ReplyOutcome<Plain<Inspections>>>;
+  decode(kind: 'sites', body: ReplyBody): Promise<ReplyOutcome<Plain<Applications>>>;
+  decode(kind: 'inspections', body: ReplyBody): Promise<ReplyOutcome<Plain<Inspections>>>;
 }
 
 /** Decodes on the calling thread; the result still goes through a structured clone, so it has
  * exactly the form a worker would deliver. */
 export class InProcessReplyDecoder implements ReplyDecoder {
-  decode(kind: 'sites', text: string): Promise<ReplyOutcome<Plain<Applications>>>;
-  decode(kind: 'inspections', text: string): Promise<ReplyOutcome<Plain<Inspections>>>;
-  async decode(kind: ReplyKind, text: string): Promise<ReplyOutcome<never>> {
-    return structuredClone(decodeReply(kind, text)) as ReplyOutcome<never>;
+  decode(kind: 'sites', body: ReplyBody): Promise<ReplyOutcome<Plain<Applications>>>;
+  decode(kind: 'inspections', body: ReplyBody): Promise<ReplyOutcome<Plain<Inspections>>>;
+  async decode(kind: ReplyKind, body: ReplyBody): Promise<ReplyOutcome<never>> {
+    return structuredClone(decodeReply(kind, replyText(body))) as ReplyOutcome<never>;
   }
 }
 
@@ -140,7 +168,9 @@ export function* replyMessages(
   yield { ok: true, outcome };
 }
 
-/** Joins the messages of `replyMessages` back into the outcome, as they arrive. */
+/** Joins the messages of `replyMessages` back into the outcome, as they arrive. Each slice's
+ * records are rebuilt into their classes on arrival, so the work is spread over the slices'
+ * tasks rather than done for the whole reply in the last one. */
 export class ReplyJoiner {
   private readonly slices = new Map<string, unknown[][]>();
 
@@ -148,7 +178,8 @@ export class ReplyJoiner {
   add(message: DecodeWorkerReply): ReplyOutcome<unknown> | undefined {
     if ('list' in message) {
       const slices = this.slices.get(message.list) ?? [];
-      slices.push(message.items);
+      const make = RECORD_CLASSES[message.list];
+      slices.push(make ? message.items.map((item) => record(make, item as never)) : message.items);
       this.slices.set(message.list, slices);
       return undefined;
     }
@@ -161,9 +192,9 @@ export class ReplyJoiner {
 
 /** Decodes each reply in a fresh module worker, which ends after its one answer. */
 export class WorkerReplyDecoder implements ReplyDecoder {
-  decode(kind: 'sites', text: string): Promise<ReplyOutcome<Plain<Applications>>>;
-  decode(kind: 'inspections', text: string): Promise<ReplyOutcome<Plain<Inspections>>>;
-  decode(kind: ReplyKind, text: string): Promise<ReplyOutcome<never>> {
+  decode(kind: 'sites', body: ReplyBody): Promise<ReplyOutcome<Plain<Applications>>>;
+  decode(kind: 'inspections', body: ReplyBody): Promise<ReplyOutcome<Plain<Inspections>>>;
+  decode(kind: ReplyKind, body: ReplyBody): Promise<ReplyOutcome<never>> {
     const worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module' });
     return new Promise<ReplyOutcome<never>>((resolve, reject) => {
       const joiner = new ReplyJoiner();
@@ -177,7 +208,13 @@ export class WorkerReplyDecoder implements ReplyDecoder {
       };
       worker.onerror = (e) => reject(new Error(e.message || 'The decode worker failed'));
       worker.onmessageerror = () => reject(new Error('The decode worker sent an unreadable reply'));
-      worker.postMessage({ kind, text });
+      // Bytes that fill their buffer are handed over rather than copied.
+      const whole =
+        body instanceof Uint8Array &&
+        body.byteOffset === 0 &&
+        body.byteLength === body.buffer.byteLength &&
+        body.buffer instanceof ArrayBuffer;
+      worker.postMessage({ kind, body }, whole ? [body.buffer] : []);
     }).finally(() => worker.terminate());
   }
 }

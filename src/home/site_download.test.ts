@@ -194,6 +194,21 @@ describe('a site download that succeeds', () => {
     expect(reloaded).toHaveLength(account.objectIds.length + account.counts.inspections);
   });
 
+  it('asks for both replies as bytes and stores them as it stores text replies', async () => {
+    const asBytes = (reply: unknown) =>
+      bytes(200, new TextEncoder().encode(`(${JSON.stringify(reply)})`));
+    const h = await harness({
+      sites: asBytes(account.sitesReply),
+      inspections: asBytes(account.inspectionsReply),
+    });
+    await h.download._fetchApplications();
+    const posts = h.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.responseType)).toEqual(['bytes', 'bytes']);
+    expect(h.view.events).toContain('success');
+    const reloaded = await h.view.reloads[0];
+    expect(reloaded).toHaveLength(account.objectIds.length + account.counts.inspections);
+  });
+
   it('names the documents already downloaded in the next request', async () => {
     const h = await harness();
     await h.download._fetchApplications();

@@ -5,7 +5,6 @@
  */
 import { ServiceAddressUnknownError, serviceUrl } from '../app/app_config';
 import { getLoggedInUser } from '../app/login_settings';
-import { unwrapReply } from '../data/data_source';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
 import type { RowId } from '../database/helpers/database_helper';
@@ -19,6 +18,7 @@ import {
   rebuildApplications,
   rebuildInspections,
   WorkerReplyDecoder,
+  type ReplyBody,
   type ReplyDecoder,
   type ReplyOutcome,
 } from './reply_decoder';
@@ -221,16 +221,18 @@ export class SiteDownload {
     return rebuildInspections(accepted(await this.decoder.decode('inspections', body)));
   }
 
-  /** A form post; yields the body unwrapped from its parentheses when the status is 200. */
-  private async post(path: string, form: FormFields, timeoutMs: number): Promise<string> {
+  /** A form post; yields the body, still wrapped in its parentheses, when the status is 200. The
+   * body is asked for as bytes: reading a reply of tens of megabytes into text and copying that
+   * text to the decoder would hold the interface thread; the decoder reads the bytes itself. */
+  private async post(path: string, form: FormFields, timeoutMs: number): Promise<ReplyBody> {
     let res;
     try {
-      res = await platform().http.request<string>({
+      res = await platform().http.request<ReplyBody>({
         method: 'POST',
         url: await serviceUrl(path),
         form,
         timeoutMs,
-        responseType: 'text',
+        responseType: 'bytes',
       });
     } catch (e) {
       if (e instanceof HttpTransportError && e.kind === 'timeout') {
@@ -239,7 +241,7 @@ export class SiteDownload {
       throw e;
     }
     if (res.status !== 200) throw new SiteDownloadFailure(DOWNLOAD_FAILED_MESSAGE);
-    return unwrapReply(String(res.data));
+    return res.data instanceof Uint8Array ? res.data : String(res.data);
   }
 
   /** Downloads the archive with the progress dialog open. Yields the saved file's path, or null

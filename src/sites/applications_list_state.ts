@@ -144,6 +144,10 @@ export class ApplicationListState extends ChangeNotifier {
   private readonly _removed = new WeakSet<Data>();
   private _anyRemoved = false;
   private _updating = false;
+  /** The rows the lists were last grouped from; while they and the removals stay as they are, a
+   * build keeps the lists (the home screen redraws for many reasons besides new rows). */
+  private _groupedFrom: SiteRows | undefined;
+  private _groupStale = true;
 
   constructor(
     private widget: ApplicationListProps,
@@ -156,10 +160,12 @@ export class ApplicationListState extends ChangeNotifier {
   /** A build with the home screen's current values: regroups unless `skipRegroup` is set. */
   build(widget: ApplicationListProps): void {
     this.widget = widget;
-    if (!this.skipRegroup) {
+    if (!this.skipRegroup && (this._groupStale || widget.siteRows !== this._groupedFrom)) {
       const { siteList, plotList } = this.group();
       this.siteList = siteList;
       this.plotList = plotList;
+      this._groupedFrom = widget.siteRows;
+      this._groupStale = false;
     }
     this.skipRegroup = false;
   }
@@ -288,6 +294,7 @@ export class ApplicationListState extends ChangeNotifier {
    */
   async onRemove(record: Plots, noun: RemovalNoun): Promise<void> {
     this._outOfView.set(record.plot, (this._outOfView.get(record.plot) ?? 0) + 1);
+    this._groupStale = true;
     if (noun === 'site') this.siteList = this.siteList.filter((p) => p !== record);
     else this.plotList = this.plotList.filter((p) => p !== record);
     this.notifyListeners();
@@ -327,6 +334,7 @@ export class ApplicationListState extends ChangeNotifier {
   }
 
   private bringBack(record: Plots): void {
+    this._groupStale = true;
     const n = this._outOfView.get(record.plot) ?? 0;
     if (n <= 1) this._outOfView.delete(record.plot);
     else this._outOfView.set(record.plot, n - 1);
@@ -342,6 +350,7 @@ export class ApplicationListState extends ChangeNotifier {
       this._removed.add(rows[at] as Data);
       this._anyRemoved = true;
       rows.splice(at, 1);
+      this._groupStale = true;
     }
     this.bringBack(record);
     if (this.group().siteList.length === 0) this.onAfterBuild(true);

@@ -146,6 +146,54 @@ describe('getApplications', () => {
   });
 });
 
+describe('getFirstScreenApplications', () => {
+  /** Sites and plots stored out of order, a site with an empty master id, dates and actions. */
+  async function mixedAccount() {
+    const { db, settings } = await open();
+    await helper.saveApplication(
+      sitesReply([
+        site(1200),
+        site(1300),
+        plot(1201, 1200),
+        site(1400, { MasterPlot_ID_Object: '' }),
+        plot(1301, 1300),
+        plot(1401, 1400),
+        plot(1202, 1200),
+      ]),
+    );
+    await addInspection(db, 1, 1201, 'Jan  5 2024 12:00AM');
+    await addInspection(db, 2, 1300, 'Feb  1 2024 12:00AM');
+    await addInspection(db, 3, 1401, 'Mar  1 2024 12:00AM');
+    await addInspection(db, 4, 1200, '');
+    await addComment(db, 'A1', 2);
+    await addComment(db, 'A2', 3);
+    return { db, settings };
+  }
+
+  it.each([
+    [1, [1200, 1201, 1202]],
+    [2, [1200, 1300, 1201, 1301, 1202]],
+    [3, [1200, 1300, 1201, 1400, 1301, 1401, 1202]],
+    [10, [1200, 1300, 1201, 1400, 1301, 1401, 1202]],
+  ])('the first %i sites and their plots, as the whole list has them', async (sites, objects) => {
+    await mixedAccount();
+    const whole = await helper.getApplications();
+    const shown = new Set<unknown>(objects);
+    const expected = whole.filter((r) => shown.has(r instanceof Data ? r.idObject : r[0]));
+    const first = await helper.getFirstScreenApplications(sites);
+    expect(first).toEqual(expected);
+    expect(first.filter((r) => r instanceof Data).map((d) => d.idObject)).toEqual(objects);
+  });
+
+  it('counts the actions of the rows it yields, and yields nothing without a logged-in user', async () => {
+    const { settings } = await mixedAccount();
+    const rows = (await helper.getFirstScreenApplications(2)) as Data[];
+    expect(rows.slice(0, 2).map((d) => d.outstandingActionsCount)).toEqual([0, 1]);
+    await settings.remove('loggedInID');
+    expect(await helper.getFirstScreenApplications()).toEqual([]);
+  });
+});
+
 describe('saveApplication', () => {
   it('yields the object ids in reply order and stamps the rows with the user id', async () => {
     const { db } = await open();

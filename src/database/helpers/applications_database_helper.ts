@@ -1,6 +1,6 @@
 import { SettingsKeys } from '../../app/login_settings';
 import { getSettings } from '../../platform';
-import type { Row } from '../connection/types';
+import type { BindValue, Row } from '../connection/types';
 import type { Loose } from '../model/values';
 import { Data, type Applications } from '../model/applications_data_model';
 import { DatabaseHelper, type RowId } from './database_helper';
@@ -12,19 +12,44 @@ export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];
 /** The sites list: the user's sites and plots, then their inspection-date pairs. */
 export type SiteRows = Array<Data | InspectionDatePair>;
 
-// One row per site or plot of the user, in the order stored, with the number of open top-level
-// actions on its inspections and the dates of its inspections (a JSON array, in stored order).
-// Gathering the dates per object keeps the result at one row per site however many inspections
-// there are. Both subqueries are served by indexes alone (see indexes.ts): the count's condition
-// is the outstanding-actions index's own, so it seeks that partial index.
-export const SITES_SQL = `SELECT a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID,
-  a.SubmissionID, a.ID_Object, a.MasterPlotID, a.Plot,
-  (SELECT COUNT(*) FROM InspectionDetails d
+// The columns of a sites-list row, the outstanding-actions count of its object and the dates of
+// its inspections (a JSON array, in stored order).
+const SITE_COLUMNS = `a.WorkLocation, a.SubmissionDate, a.BackOfficeSystemID,
+  a.SubmissionID, a.ID_Object, a.MasterPlotID, a.Plot`;
+// Both subqueries are served by indexes alone (see indexes.ts): the count's condition is the
+// outstanding-actions index's own, so it seeks that partial index.
+const OUTSTANDING_COUNT = `(SELECT COUNT(*) FROM InspectionDetails d
      JOIN InspectionComments c ON c.ParentObjectID = d.InspectionID
-   WHERE d.ID_Object = a.ID_Object AND ${OUTSTANDING_ACTION_SQL}) AS outstandingActions_count,
-  (SELECT json_group_array(d.InspectionDate ORDER BY d.tableId) FROM InspectionDetails d
-   WHERE d.ID_Object = a.ID_Object) AS inspectionDates
+   WHERE d.ID_Object = a.ID_Object AND ${OUTSTANDING_ACTION_SQL})`;
+const INSPECTION_DATES = `(SELECT json_group_array(d.InspectionDate ORDER BY d.tableId)
+   FROM InspectionDetails d WHERE d.ID_Object = a.ID_Object)`;
+
+// One row per site or plot of the user, in the order stored, with the number of open top-level
+// actions on its inspections and the dates of its inspections. Gathering the dates per object
+// keeps the result at one row per site however many inspections there are.
+export const SITES_SQL = `SELECT ${SITE_COLUMNS},
+  ${OUTSTANDING_COUNT} AS outstandingActions_count,
+  ${INSPECTION_DATES} AS inspectionDates
 FROM Applications a WHERE a.ID_User = ? ORDER BY a.Id`;
+
+// The rows of the first ?2 top-level sites of the user (a site's row has no master id, an empty
+// one or "N/A") and of their plots, in the order stored, with counts and dates as above. The rows
+// are sought through the object and master-id indexes, so it reads the few rows and index pages
+// of the first screen, not those of every site.
+export const FIRST_SITES_SQL = `WITH shown AS (
+  SELECT ID_Object FROM Applications
+  WHERE ID_User = ?1 AND (MasterPlotID IS NULL OR MasterPlotID IN ('', 'N/A'))
+  ORDER BY Id LIMIT ?2)
+SELECT ${SITE_COLUMNS},
+  ${OUTSTANDING_COUNT} AS outstandingActions_count,
+  ${INSPECTION_DATES} AS inspectionDates
+FROM Applications a WHERE a.ID_User = ?1 AND a.Id IN (
+  SELECT Id FROM Applications WHERE ID_Object IN (SELECT ID_Object FROM shown)
+  UNION ALL SELECT Id FROM Applications WHERE MasterPlotID IN (SELECT ID_Object FROM shown))
+ORDER BY a.Id`;
+
+/** How many site cards the first-screen list holds: more than a tall screen shows. */
+export const FIRST_SCREEN_SITES = 16;
 
 /** The count of a COUNT query, read as text as the upload check compares it. */
 function countText(rows: Row[]): string {
@@ -47,8 +72,22 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
    */
   async getApplications(): Promise<SiteRows> {
     const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
+    return this.siteRows(SITES_SQL, [userId]);
+  }
+
+  /**
+   * The start of the sites list as `getApplications` yields it: the first `sites` top-level sites
+   * with their plots, then their inspection-date pairs. Quick to read, for the cards of the first
+   * screen while the whole list loads.
+   */
+  async getFirstScreenApplications(sites = FIRST_SCREEN_SITES): Promise<SiteRows> {
+    const userId = (await getSettings()).getInt(SettingsKeys.loggedInID) ?? null;
+    return this.siteRows(FIRST_SITES_SQL, [userId, sites]);
+  }
+
+  private async siteRows(sql: string, args: BindValue[]): Promise<SiteRows> {
     const db = await this.db;
-    const rows = await db.rawQuery(SITES_SQL, [userId]);
+    const rows = await db.rawQuery(sql, args);
     const sites: SiteRows = [];
     const pairs: InspectionDatePair[] = [];
     for (const row of rows) {
