@@ -5,7 +5,8 @@ import { VERSION_TEXT } from '../app/app_version';
 import { useRootNavigator } from '../app/navigation/navigator';
 import { useNotifier } from '../app/notifier';
 import { SnackBarOutlet } from '../app/snack_bar_outlet';
-import { warmUpDatabase, whenIdle } from '../app/warm_up';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { warmUpElement, warmUpLogin, whenIdle } from '../app/warm_up';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
 // Neither shows on the first screen: their code loads when they open.
@@ -13,6 +14,9 @@ const MenuDashboardPage = lazy(() =>
   import('../home/menu_dashboard_layout').then((m) => ({ default: m.MenuDashboardPage })),
 );
 const forgotPasswordModal = () => import('./forgotten_password').then((m) => m.ForgotPasswordModal);
+
+/** The Login button's spinner while a login runs. */
+const SPINNER = { name: 'circular', class: 'login-spinner' } as const;
 
 /** The login screen, the app's home route "/". */
 export function LoginPage() {
@@ -34,8 +38,16 @@ export function LoginPage() {
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
-  // Effects run after the first paint: the database opens while the person types.
-  useEffect(() => whenIdle(warmUpDatabase), []);
+  // Effects run after the first paint: the database opens while the person types, and the
+  // button's spinner is drawn once out of sight, so the first press is as quick as later ones.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        warmUpLogin();
+        warmUpElement('ion-spinner', defineSpinner, SPINNER).catch(() => undefined);
+      }),
+    [],
+  );
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -83,7 +95,7 @@ export function LoginPage() {
           </div>
           <button type="submit" className="login-button">
             {state._isLoading ? (
-              <IonSpinner name="circular" className="login-spinner" aria-label="Logging in" />
+              <IonSpinner name={SPINNER.name} className={SPINNER.class} aria-label="Logging in" />
             ) : (
               'Login'
             )}

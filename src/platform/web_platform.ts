@@ -18,12 +18,17 @@ import { WebSettingsStore } from './settings/web';
 import { WebDocumentScanner } from './scanner/web';
 
 /** The HTTP client, its code (axios) loaded at the first request. */
-export const loadHttpClient = loadOnce(
-  async () => new (await import('./http/web')).AxiosHttpClient(),
-);
+const loadHttpClient = loadOnce(async () => new (await import('./http/web')).AxiosHttpClient());
 
 function lazyHttpClient(): HttpClient {
-  return { request: async (req) => (await loadHttpClient()).request(req) };
+  return {
+    request: async (req) => (await loadHttpClient()).request(req),
+    warmUp: () =>
+      loadHttpClient().then(
+        (client) => client.warmUp(),
+        () => undefined,
+      ),
+  };
 }
 
 /** The EXIF port, its code (two EXIF libraries) loaded when the first photo is opened. */
