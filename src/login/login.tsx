@@ -9,10 +9,28 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { warmUpElement, warmUpLogin, whenIdle } from '../app/warm_up';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
-// Neither shows on the first screen: their code loads when they open.
-const MenuDashboardPage = lazy(() =>
-  import('../home/menu_dashboard_layout').then((m) => ({ default: m.MenuDashboardPage })),
+// Neither shows on the first screen: their code loads when they open, the dashboard's ahead of
+// that, while the login screen is idle.
+let dashboardModule: typeof import('../home/menu_dashboard_layout') | undefined;
+const loadDashboard = () =>
+  import('../home/menu_dashboard_layout').then((m) => (dashboardModule = m));
+const LazyMenuDashboardPage = lazy(() =>
+  loadDashboard().then((m) => ({ default: m.MenuDashboardPage })),
 );
+
+/** The dashboard, drawn at once when its code is there; until it is, the page shows the app's
+ * background. */
+function MenuDashboard() {
+  // Chosen once for the page's life: a switch from one form to the other would remount the
+  // dashboard and lose its state.
+  const [loaded] = useState(() => dashboardModule);
+  if (loaded) return <loaded.MenuDashboardPage />;
+  return (
+    <Suspense>
+      <LazyMenuDashboardPage />
+    </Suspense>
+  );
+}
 const forgotPasswordModal = () => import('./forgotten_password').then((m) => m.ForgotPasswordModal);
 
 /** The Login button's spinner while a login runs. */
@@ -28,11 +46,7 @@ export function LoginPage() {
         pushMenuDashboard: () =>
           void root.push({
             name: MENU_DASHBOARD,
-            render: () => (
-              <Suspense>
-                <MenuDashboardPage />
-              </Suspense>
-            ),
+            render: () => <MenuDashboard />,
           }),
       }),
   );
@@ -40,11 +54,13 @@ export function LoginPage() {
   useEffect(() => state.initState(), [state]);
   // Effects run after the first paint: the database opens while the person types, and the
   // button's spinner is drawn once out of sight, so the first press is as quick as later ones.
+  // The dashboard's code loads meanwhile too, so a login opens it with no wait.
   useEffect(
     () =>
       whenIdle(() => {
         warmUpLogin();
         warmUpElement('ion-spinner', defineSpinner, SPINNER).catch(() => undefined);
+        loadDashboard().catch(() => undefined);
       }),
     [],
   );
