@@ -22,14 +22,20 @@ export function whenIdle(task: () => void, scope: IdleScope = globalThis as Idle
   return () => clearTimeout(id);
 }
 
-/** Opens the database (its worker and the engine's wasm) ahead of the first Login press. A failed
- * open is not kept, so the press opens again and reports it there. */
-export function warmUpDatabase(): void {
-  UserDatabaseHelper.instance
-    .initDb()
-    // The press first looks the e-mail up among the stored users: the same read, for no one.
-    .then((db) => db.query('User', { where: 'Email = ?', whereArgs: [''], orderBy: 'Id' }))
-    .catch(() => undefined);
+/** Opens the database (its worker and the engine's wasm) ahead of the first Login press; settles
+ * when done, never failing. A failed open is not kept, so the press opens again and reports it
+ * there. */
+export function warmUpDatabase(): Promise<void> {
+  return (
+    UserDatabaseHelper.instance
+      .initDb()
+      // The press first looks the e-mail up among the stored users: the same read, for no one.
+      .then((db) => db.query('User', { where: 'Email = ?', whereArgs: [''], orderBy: 'Id' }))
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+  );
 }
 
 /** An element of Ionic's: `componentOnReady` settles once it has rendered. */
@@ -64,9 +70,12 @@ export async function warmUpElement(
 }
 
 /** Readies what the first Login press needs and a later one finds ready: the database and the
- * stored users' table, the HTTP client's code and the login address. */
-export function warmUpLogin(): void {
-  warmUpDatabase();
-  void platform().http.warmUp?.();
-  UserDatasource.LOGIN_URL.catch(() => undefined);
+ * stored users' table, the HTTP client's code and the login address. Settles when all are done,
+ * never failing. */
+export async function warmUpLogin(): Promise<void> {
+  await Promise.all([
+    warmUpDatabase(),
+    platform().http.warmUp?.(),
+    UserDatasource.LOGIN_URL.catch(() => undefined),
+  ]);
 }

@@ -9,11 +9,12 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { warmUpElement, warmUpLogin, whenIdle } from '../app/warm_up';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
-// Neither shows on the first screen: their code loads when they open, the dashboard's ahead of
-// that, while the login screen is idle.
+// Neither shows on the first screen: their code loads when they open, the dashboard's as soon as
+// a login is known to succeed.
 let dashboardModule: typeof import('../home/menu_dashboard_layout') | undefined;
 const loadDashboard = () =>
   import('../home/menu_dashboard_layout').then((m) => (dashboardModule = m));
+const forgotPasswordModal = () => import('./forgotten_password').then((m) => m.ForgotPasswordModal);
 const LazyMenuDashboardPage = lazy(() =>
   loadDashboard().then((m) => ({ default: m.MenuDashboardPage })),
 );
@@ -31,7 +32,6 @@ function MenuDashboard() {
     </Suspense>
   );
 }
-const forgotPasswordModal = () => import('./forgotten_password').then((m) => m.ForgotPasswordModal);
 
 /** The Login button's spinner while a login runs. */
 const SPINNER = { name: 'circular', class: 'login-spinner' } as const;
@@ -43,6 +43,7 @@ export function LoginPage() {
     () =>
       new LoginPageState({
         root,
+        loadMenuDashboard: () => void loadDashboard().catch(() => undefined),
         pushMenuDashboard: () =>
           void root.push({
             name: MENU_DASHBOARD,
@@ -54,13 +55,11 @@ export function LoginPage() {
   useEffect(() => state.initState(), [state]);
   // Effects run after the first paint: the database opens while the person types, and the
   // button's spinner is drawn once out of sight, so the first press is as quick as later ones.
-  // The dashboard's code loads meanwhile too, so a login opens it with no wait.
   useEffect(
     () =>
       whenIdle(() => {
-        warmUpLogin();
+        void warmUpLogin();
         warmUpElement('ion-spinner', defineSpinner, SPINNER).catch(() => undefined);
-        loadDashboard().catch(() => undefined);
       }),
     [],
   );
