@@ -48,12 +48,12 @@ export default defineConfig({
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
         ],
       },
-      // React and Ionic change seldom: each in a chunk of its own, cached apart from the app's code.
+      // React changes seldom: a chunk of its own, cached apart from the app's code. Ionic's
+      // components go with the screens that use them, so the login screen loads only its own.
       output: {
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/ },
           ],
         },
       },

@@ -14,7 +14,6 @@ import { createRoot } from 'react-dom/client';
 import { loadAppConfig } from './app/app_config';
 import { createRootStack, MyApp } from './app/my_app';
 import { installWebPlatform } from './platform/web_platform';
-import { installTestHooks } from './app/test_hooks';
 
 const TEST_BUILD = import.meta.env.VITE_TEST_HOOKS === '1';
 const DB_LOCK = 'quillbarrow.db';
@@ -48,7 +47,8 @@ async function start(): Promise<void> {
   const platform = installWebPlatform(TEST_BUILD);
   await loadAppConfig();
   const root = createRootStack();
-  if (TEST_BUILD) installTestHooks(platform, root);
+  // The hooks reach into most screens: loaded only in test builds, so the app's build leaves them out.
+  if (TEST_BUILD) (await import('./app/test_hooks')).installTestHooks(platform, root);
   createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
 }
 

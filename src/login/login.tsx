@@ -5,14 +5,36 @@ import { VERSION_TEXT } from '../app/app_version';
 import { useRootNavigator } from '../app/navigation/navigator';
 import { useNotifier } from '../app/notifier';
 import { SnackBarOutlet } from '../app/snack_bar_outlet';
-import { warmUpDatabase, whenIdle } from '../app/warm_up';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { warmUpElement, warmUpLogin, whenIdle } from '../app/warm_up';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
-// Neither shows on the first screen: their code loads when they open.
-const MenuDashboardPage = lazy(() =>
-  import('../home/menu_dashboard_layout').then((m) => ({ default: m.MenuDashboardPage })),
-);
+// Neither shows on the first screen: their code loads when they open, the dashboard's as soon as
+// a login is known to succeed.
+let dashboardModule: typeof import('../home/menu_dashboard_layout') | undefined;
+const loadDashboard = () =>
+  import('../home/menu_dashboard_layout').then((m) => (dashboardModule = m));
 const forgotPasswordModal = () => import('./forgotten_password').then((m) => m.ForgotPasswordModal);
+const LazyMenuDashboardPage = lazy(() =>
+  loadDashboard().then((m) => ({ default: m.MenuDashboardPage })),
+);
+
+/** The dashboard, drawn at once when its code is there; until it is, the page shows the app's
+ * background. */
+function MenuDashboard() {
+  // Chosen once for the page's life: a switch from one form to the other would remount the
+  // dashboard and lose its state.
+  const [loaded] = useState(() => dashboardModule);
+  if (loaded) return <loaded.MenuDashboardPage />;
+  return (
+    <Suspense>
+      <LazyMenuDashboardPage />
+    </Suspense>
+  );
+}
+
+/** The Login button's spinner while a login runs. */
+const SPINNER = { name: 'circular', class: 'login-spinner' } as const;
 
 /** The login screen, the app's home route "/". */
 export function LoginPage() {
@@ -21,21 +43,26 @@ export function LoginPage() {
     () =>
       new LoginPageState({
         root,
+        loadMenuDashboard: () => void loadDashboard().catch(() => undefined),
         pushMenuDashboard: () =>
           void root.push({
             name: MENU_DASHBOARD,
-            render: () => (
-              <Suspense>
-                <MenuDashboardPage />
-              </Suspense>
-            ),
+            render: () => <MenuDashboard />,
           }),
       }),
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
-  // Effects run after the first paint: the database opens while the person types.
-  useEffect(() => whenIdle(warmUpDatabase), []);
+  // Effects run after the first paint: the database opens while the person types, and the
+  // button's spinner is drawn once out of sight, so the first press is as quick as later ones.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void warmUpLogin();
+        warmUpElement('ion-spinner', defineSpinner, SPINNER).catch(() => undefined);
+      }),
+    [],
+  );
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -83,7 +110,7 @@ export function LoginPage() {
           </div>
           <button type="submit" className="login-button">
             {state._isLoading ? (
-              <IonSpinner name="circular" className="login-spinner" aria-label="Logging in" />
+              <IonSpinner name={SPINNER.name} className={SPINNER.class} aria-label="Logging in" />
             ) : (
               'Login'
             )}

@@ -21,12 +21,16 @@ const serviceUser = { enabled: true, success: true, uid: 7, OrganisationLevelID:
 let fake: FakePlatform;
 let root: PageStack;
 let pushes = 0;
+/** The dashboard's loads and pushes, in order. */
+let dashboard: string[] = [];
 
 function screen(): LoginPageState {
   return new LoginPageState({
     root,
+    loadMenuDashboard: () => void dashboard.push('load'),
     pushMenuDashboard: () => {
       pushes++;
+      dashboard.push('push');
       void root.push({ name: MENU_DASHBOARD, render: () => null });
     },
   });
@@ -47,6 +51,7 @@ beforeEach(() => {
   root = new PageStack();
   root.setRoot({ name: '/', render: () => null });
   pushes = 0;
+  dashboard = [];
 });
 
 afterEach(async () => {
@@ -62,6 +67,8 @@ describe('the login screen', () => {
     s.setPassword('secret');
     await s.pressLogin();
     await vi.waitFor(() => expect(pushes).toBe(1));
+    // The dashboard's code starts loading while the user is stored, before the push.
+    expect(dashboard).toEqual(['load', 'push']);
     expect(s._isLoading).toBe(false);
     expect(fake.settings.getInt('loggedInID')).toBe(7);
     expect(fake.settings.getBool('dataConnectionOnOff')).toBe(true);
@@ -123,6 +130,7 @@ describe('the login screen', () => {
     await vi.waitFor(() => expect(s.snackBars.current?.message).toBe('Wrong credentials entered!'));
     expect(s._isLoading).toBe(false);
     expect(pushes).toBe(0);
+    expect(dashboard).toEqual([]);
   });
 
   it('says so when a service login cannot be stored, and stays on the login screen', async () => {

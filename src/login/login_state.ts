@@ -19,6 +19,9 @@ export interface LoginPageRoutes {
   root: PageStack;
   /** Pushes the menu dashboard above the login screen. */
   pushMenuDashboard: () => void;
+  /** Starts loading the dashboard's code, once a login is known to succeed, so the push finds
+   * it ready. */
+  loadMenuDashboard?: () => void;
 }
 
 /** Shown when a service login succeeded but the user could not be stored on the device. */
@@ -120,6 +123,8 @@ export class LoginPageState
     }
     this._isLoading = false;
     this.notifyListeners();
+    // Storing the user hashes the password, which takes a while: the dashboard loads meanwhile.
+    this.routes.loadMenuDashboard?.();
     try {
       await UserDatabaseHelper.instance.saveUser(user as never);
     } catch (e) {

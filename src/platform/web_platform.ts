@@ -5,16 +5,37 @@ import { FakeSpeechEngine } from './speech/fake';
 import { WebSpeechEngine } from './speech/web';
 import { WebFileOpener } from './file_opener/web';
 import { OpfsFileStore } from './files/web';
-import { AxiosHttpClient } from './http/web';
 import { installPlatform, type Platform } from './index';
+import type { HttpClient } from './http/types';
+import type { ExifPort } from './exif/types';
+import { loadOnce } from './load_once';
 import { WebCameraCapture } from './camera/web';
 import { WebGalleryPicker } from './gallery/web';
 import { WebDeviceInfo } from './device_info/web';
-import { JpegExifPort } from './exif/jpeg_exif';
 import { WebImageCodec } from './image/web';
 import { WebLocationService } from './location/web';
 import { WebSettingsStore } from './settings/web';
 import { WebDocumentScanner } from './scanner/web';
+
+/** The HTTP client, its code (axios) loaded at the first request. */
+const loadHttpClient = loadOnce(async () => new (await import('./http/web')).AxiosHttpClient());
+
+function lazyHttpClient(): HttpClient {
+  return {
+    request: async (req) => (await loadHttpClient()).request(req),
+    warmUp: () =>
+      loadHttpClient().then(
+        (client) => client.warmUp(),
+        () => undefined,
+      ),
+  };
+}
+
+/** The EXIF port, its code (two EXIF libraries) loaded when the first photo is opened. */
+function lazyExifPort(files: OpfsFileStore): ExifPort {
+  const port = loadOnce(async () => new (await import('./exif/jpeg_exif')).JpegExifPort(files));
+  return { open: async (path) => (await port()).open(path) };
+}
 
 /** Chooses the browser adapters, once, at start-up. A test build swaps in the fakes of the
  * capabilities headless Chromium lacks (speech). */
@@ -27,7 +48,7 @@ export function installWebPlatform(testBuild: boolean): Platform {
   const p: Platform = {
     settings,
     files,
-    http: new AxiosHttpClient(),
+    http: lazyHttpClient(),
     connectivity,
     internetChecker: () => new ProbingInternetChecker(webProbe(probeUrl), connectivity),
     speech: testBuild ? new FakeSpeechEngine() : new WebSpeechEngine(),
@@ -36,7 +57,7 @@ export function installWebPlatform(testBuild: boolean): Platform {
     camera,
     gallery: new WebGalleryPicker(files),
     location: new WebLocationService(),
-    exif: new JpegExifPort(files),
+    exif: lazyExifPort(files),
     image: new WebImageCodec(),
     deviceInfo: new WebDeviceInfo(),
     scanner: new WebDocumentScanner(files, camera),

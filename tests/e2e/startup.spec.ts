@@ -1,4 +1,5 @@
-import { LoginScreen } from './support/login_page';
+import type { Platform } from '../../src/platform';
+import { demo, LoginScreen } from './support/login_page';
 import { expect, test } from './support/fixtures';
 
 test('the database opens while the login screen waits, before any press', async ({ page }) => {
@@ -31,4 +32,54 @@ test('every text of the login screen is drawn in a bundled typeface', async ({ p
   expect(drawn.used.length).toBeGreaterThan(1);
   for (const face of drawn.used) expect(drawn.loaded).toContain(face);
   await page.screenshot({ path: 'test-results/login-typefaces.png' });
+});
+
+test.describe('offline', () => {
+  // The app's requests fail while the network is off; the browser logs each one.
+  test.use({ allowedErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+  test('once loaded, a stored user logs in with no network: the later screens come from the cache', async ({
+    page,
+    context,
+  }) => {
+    const login = new LoginScreen(page);
+    await page.goto('/');
+    await expect(login.loginButton()).toBeVisible();
+    await page.screenshot({ path: 'test-results/startup-login-first-paint.png' });
+    await login.logIn(demo.email, demo.password);
+    await login.expectDashboard();
+    await login.signOut();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(login.loginButton()).toBeVisible();
+      await page.screenshot({ path: 'test-results/startup-login-offline.png' });
+      await login.logIn(demo.email, demo.password);
+      await login.expectDashboard();
+      await page.screenshot({ path: 'test-results/startup-dashboard-offline.png' });
+      // The EXIF code loads at the first photo opened, from the cache too: the open fails only
+      // for the missing file.
+      const opened = await page.evaluate(async () => {
+        const loaded = () =>
+          performance.getEntriesByType('resource').some((e) => /jpeg_exif[^/]*\.js$/.test(e.name));
+        const before = loaded();
+        const { platform } = (window as unknown as { __app: { platform: Platform } }).__app;
+        const path = `${await platform.files.directory('temporary')}/missing.jpg`;
+        const failure = await platform.exif.open(path).then(
+          () => 'opened',
+          (e: Error) => e.message,
+        );
+        return { before, after: loaded(), failure };
+      });
+      expect(opened).toMatchObject({ before: false, after: true });
+      expect(opened.failure).not.toMatch(/import|fetch/i);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });

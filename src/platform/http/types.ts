@@ -49,4 +49,7 @@ export class HttpTransportError extends Error {
 /** Sends requests; every HTTP status resolves (callers judge the status themselves). */
 export interface HttpClient {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  /** Loads what the first request needs (a client whose code loads on first use), so that
+   * request is as quick as later ones; never fails. */
+  warmUp?(): Promise<void>;
 }

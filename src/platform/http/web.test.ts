@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerWith, startLoopbackServer, type LoopbackServer } from './testing';
 import { HttpTransportError, type HttpRequest } from './types';
 import { AxiosHttpClient } from './web';
@@ -106,6 +106,18 @@ describe('AxiosHttpClient', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).kind).toBe('timeout');
+  });
+
+  it('warms up through the whole request path without reaching any server', async () => {
+    const warm = new AxiosHttpClient();
+    const request = vi.spyOn(warm, 'request');
+    const before = server.requests.length;
+    await warm.warmUp();
+    // The warm-up's own request succeeded: it ran the path rather than failing early, unseen.
+    await expect(request.mock.results[0].value).resolves.toMatchObject({ status: 200 });
+    expect(server.requests).toHaveLength(before);
+    reply = answerWith(200, 'after');
+    expect((await warm.request({ method: 'GET', url: server.url + '/x' })).data).toBe('after');
   });
 
   it('fails a refused connection as a network error', async () => {

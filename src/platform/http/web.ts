@@ -13,6 +13,23 @@ export class AxiosHttpClient implements HttpClient {
     this.ax = instance ?? axios.create({ validateStatus: () => true });
   }
 
+  /** Runs a form post with a time-out, as the service requests are, through the whole path
+   * (axios, fetch, the reply's decoding) to a data address, which never leaves the device: the
+   * first real request then finds the code compiled and ready. */
+  async warmUp(): Promise<void> {
+    try {
+      await this.request({
+        method: 'POST',
+        url: 'data:text/plain,',
+        form: [['warm', 'up']],
+        timeoutMs: 30_000,
+        responseType: 'text',
+      });
+    } catch {
+      // Only a warm-up: a real request reports its own failures.
+    }
+  }
+
   async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
     let data: string | Blob | undefined;
     const headers: Record<string, string> = { ...(req.headers ?? {}) };

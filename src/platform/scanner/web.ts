@@ -1,6 +1,5 @@
 import type { CameraCapture } from '../camera/types';
 import type { FileStore } from '../files/types';
-import { assemblePdf } from './pdf_pages';
 import { fileUri, type DocumentScanner, type ScanOptions } from './types';
 
 /** A scanned page as stored: upright, no larger than A4 at 300 dpi, JPEG good enough to read a
@@ -37,6 +36,8 @@ export class WebDocumentScanner implements DocumentScanner {
       if (step === 'cancel') return null;
       if (step === 'done') break;
     }
+    // The PDF writer is large and only scans need it: loaded at the first scan's end.
+    const { assemblePdf } = await import('./pdf_pages');
     const pdf = await assemblePdf(
       await Promise.all(pages.map(async (p) => new Uint8Array(await p.arrayBuffer()))),
     );
