@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type FormEvent } from 'react';
 import { VERSION_TEXT } from '../app/app_version';
+import { LOAD_FAILED_MESSAGE, LoadFailureBoundary } from '../app/load_failure_boundary';
 import { useRootNavigator } from '../app/navigation/navigator';
 import { useNotifier } from '../app/notifier';
 import { SnackBarOutlet } from '../app/snack_bar_outlet';
@@ -27,9 +28,11 @@ function MenuDashboard() {
   const [loaded] = useState(() => dashboardModule);
   if (loaded) return <loaded.MenuDashboardPage />;
   return (
-    <Suspense>
-      <LazyMenuDashboardPage />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense>
+        <LazyMenuDashboardPage />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 
@@ -119,7 +122,10 @@ export function LoginPage() {
             type="button"
             className="login-forgot"
             onClick={() =>
-              void forgotPasswordModal().then((modal) => modal.show(root, state._username))
+              void forgotPasswordModal().then(
+                (modal) => modal.show(root, state._username),
+                () => state.showSnackBar(LOAD_FAILED_MESSAGE),
+              )
             }
           >
             Forgot Password?

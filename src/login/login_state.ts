@@ -155,7 +155,7 @@ export class LoginPageState
     this.notifyListeners();
   }
 
-  private showSnackBar(message: string): void {
+  showSnackBar(message: string): void {
     this.snackBars.show({
       message,
       durationMs: 180_000,

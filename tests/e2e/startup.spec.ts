@@ -83,3 +83,38 @@ test.describe('offline', () => {
     }
   });
 });
+
+test.describe('a screen whose code cannot be fetched', () => {
+  // The cache must not answer for the failed file; the browser logs the failed fetch and React
+  // logs the error its boundary caught.
+  test.use({
+    serviceWorkers: 'block',
+    allowedErrors: [/Failed to load resource|ERR_FAILED|Failed to fetch dynamically imported/],
+  });
+
+  test('says so with a way to try again, and the retry opens it', async ({ page }) => {
+    const chunk = /\/assets\/menu_dashboard_layout-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('failed'));
+    const login = new LoginScreen(page);
+    await page.goto('/');
+    await login.logIn(demo.email, demo.password);
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText('could not be loaded');
+    await page.screenshot({ path: 'test-results/startup-dashboard-load-failed.png' });
+    await page.unroute(chunk);
+    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await login.expectDashboard();
+  });
+
+  test('the reset sheet says so and the login screen stays usable', async ({ page }) => {
+    const chunk = /\/assets\/forgotten_password-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('failed'));
+    const login = new LoginScreen(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(page.getByText('could not be loaded')).toBeVisible();
+    await page.unroute(chunk);
+    await login.logIn(demo.email, demo.password);
+    await login.expectDashboard();
+  });
+});
