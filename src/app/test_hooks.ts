@@ -1,5 +1,6 @@
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { databasePath, resetSharedConnection } from '../database/connection/local_database';
+import { whenIdle } from './warm_up';
 import type { PageSpec, PageStack } from './navigation/page_stack';
 import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
@@ -51,6 +52,9 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     /** Closes the app's connection and runs the statements on the stored file itself, outside
      * the app's open (no version logic), so the next request opens the file as left. */
     plantDatabase: async (statements: string[]) => {
+      // The login screen opens the database in its first idle moment; waiting for one lets that
+      // open start first, so the reset below waits for it instead of racing a second worker.
+      await new Promise<void>((done) => whenIdle(done));
       await resetSharedConnection();
       const driver = await platform.database(await databasePath());
       try {

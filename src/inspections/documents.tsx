@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownload, document as fileIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { appSnackBars } from '../app/snack_bar';
 import type { Document } from '../database/model/inspection_data_model';
-import { platform } from '../platform';
+import { useCanvasImage } from '../photos/use_canvas_image';
 import { DocumentListState, documentIcon, documentPath } from './documents_state';
 
 /** The documents and photos of a site or plot: one row each; a tap opens the row's file. */
@@ -51,43 +51,17 @@ function DocumentIconView({ doc, directoryPath }: { doc: Document; directoryPath
 
 /** Thumbnails are decoded this wide (their height follows the picture), never at full size. */
 export const THUMBNAIL_DECODE_WIDTH = 150;
+const THUMBNAIL_DECODE: ImageBitmapOptions = {
+  resizeWidth: THUMBNAIL_DECODE_WIDTH,
+  resizeQuality: 'medium',
+  imageOrientation: 'from-image',
+};
 
 /** A downloaded JPEG's picture, decoded small from the file store onto a canvas that CSS fits
  * into its circle; a missing or unreadable file shows the broken mark. */
 function Thumbnail({ path }: { path: string | undefined }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [broken, setBroken] = useState(path === undefined);
-  useEffect(() => {
-    if (path === undefined) {
-      setBroken(true);
-      return;
-    }
-    setBroken(false);
-    let live = true;
-    void (async () => {
-      let bitmap: ImageBitmap | undefined;
-      try {
-        const blob = await platform().files.readBlob(path);
-        bitmap = await createImageBitmap(blob, {
-          resizeWidth: THUMBNAIL_DECODE_WIDTH,
-          resizeQuality: 'medium',
-          imageOrientation: 'from-image',
-        });
-        const c = canvas.current;
-        if (!live || !c) return;
-        c.width = bitmap.width;
-        c.height = bitmap.height;
-        c.getContext('2d')?.drawImage(bitmap, 0, 0);
-      } catch {
-        if (live) setBroken(true);
-      } finally {
-        bitmap?.close();
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const { canvas, state } = useCanvasImage(path, THUMBNAIL_DECODE);
+  const broken = state === 'failed';
   if (broken) return <span className="document-thumb broken" aria-label="Image missing" />;
   return (
     <span className="document-thumb">

@@ -1,12 +1,11 @@
 import './note_action_photo_view.css';
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
 import { useEscape } from '../app/use_escape';
 import type { Document } from '../database/model/inspection_data_model';
-import { platform } from '../platform';
 import { DECODE_HEIGHT, NoteActionPhotoViewState } from './note_action_photo_view_state';
+import { useCanvasImage } from './use_canvas_image';
 
 /** "Note Photos": the read-only grid of one note's photos and documents; a tap opens a file in
  * the system's viewer. Pops nothing. */
@@ -62,37 +61,11 @@ function BuildGridView({ state }: { state: NoteActionPhotoViewState }) {
 
 /** A stored file decoded at a fixed height and stretched over its cell; a file that is missing
  * or not an image (a PDF of the note) leaves the cell blank. */
+const CELL_DECODE: ImageBitmapOptions = { resizeHeight: DECODE_HEIGHT, resizeQuality: 'medium' };
+
 function CellImage({ path }: { path: string | undefined }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    setDrawn(false);
-    if (path === undefined) return;
-    let live = true;
-    void (async () => {
-      let bitmap: ImageBitmap | undefined;
-      try {
-        const bytes = await platform().files.readFile(path);
-        bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
-          resizeHeight: DECODE_HEIGHT,
-          resizeQuality: 'medium',
-        });
-        const c = canvas.current;
-        if (!live || !c) return;
-        c.width = bitmap.width;
-        c.height = bitmap.height;
-        c.getContext('2d')?.drawImage(bitmap, 0, 0);
-        setDrawn(true);
-      } catch {
-        // Not decodable as an image: the cell stays blank.
-      } finally {
-        bitmap?.close();
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const { canvas, state } = useCanvasImage(path, CELL_DECODE);
+  const drawn = state === 'drawn';
   return (
     <canvas
       ref={canvas}

@@ -17,6 +17,10 @@ async function plantDatabase(page: Page, statements: string[]): Promise<void> {
   );
 }
 
+// Each failed open ends its worker; the next open can find the pool's files still held for a
+// moment, which the storage layer logs before its worker tries again.
+test.use({ allowedErrors: [/opfs-sahpool: NoModificationAllowedError/] });
+
 test('a stored file whose open fails: Login says so instead of spinning, and each press opens it again', async ({
   page,
 }) => {

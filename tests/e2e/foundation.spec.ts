@@ -1,4 +1,4 @@
-import { appQuery } from './support/app';
+import { appQuery, reloadUnderServiceWorker } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('starts, creates the database with its 13 tables at version 3, and keeps it over a reload', async ({
@@ -55,12 +55,7 @@ test.describe('offline', () => {
 
   test('once loaded, starts again with no network', async ({ page, context }) => {
     await page.goto('/');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The first load is not yet controlled by the worker; the reload is.
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await reloadUnderServiceWorker(page);
     await context.setOffline(true);
     try {
       await page.reload();

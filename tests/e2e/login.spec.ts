@@ -199,18 +199,24 @@ test('"Yes" in the exit dialog ends the app', async ({ page }) => {
   await expect(page.getByText('Quillbarrow has closed. You can close this window.')).toBeVisible();
 });
 
+/** Logs in and opens the side menu. */
+async function openSideMenu(page: Page) {
+  const login = new LoginScreen(page);
+  const homeCard = page.locator('.home-card');
+  await page.goto('/');
+  await login.logIn(demo.email, demo.password);
+  await login.expectDashboard();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  return { login, homeCard };
+}
+
 test.describe('the side menu', () => {
   for (const [name, close] of [
     ['the Menu button', (page: Page) => page.getByRole('button', { name: 'Menu' }).click()],
     ['a tap on the home screen beside it', (page: Page) => page.touchscreen.tap(330, 760)],
   ] as const) {
     test(`closes by ${name}, and opens again`, async ({ page }) => {
-      const login = new LoginScreen(page);
-      const homeCard = page.locator('.home-card');
-      await page.goto('/');
-      await login.logIn(demo.email, demo.password);
-      await login.expectDashboard();
-      await page.getByRole('button', { name: 'Menu' }).click();
+      const { login, homeCard } = await openSideMenu(page);
       await expect(homeCard).toHaveClass(/home-card-open/);
       await slideEnded(page);
       await close(page);
@@ -225,12 +231,7 @@ test.describe('the side menu', () => {
   }
 
   test('stays open on Escape, and the back key asks before leaving', async ({ page }) => {
-    const login = new LoginScreen(page);
-    const homeCard = page.locator('.home-card');
-    await page.goto('/');
-    await login.logIn(demo.email, demo.password);
-    await login.expectDashboard();
-    await page.getByRole('button', { name: 'Menu' }).click();
+    const { login, homeCard } = await openSideMenu(page);
     await slideEnded(page);
     await page.keyboard.press('Escape');
     await page.goBack();

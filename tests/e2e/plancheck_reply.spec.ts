@@ -326,6 +326,10 @@ test('a failed copy keeps the screen and its note, and stores nothing', async ({
     () => page.getByRole('button', { name: 'Photo' }).click(),
     'upright_1600x1200.jpg',
   );
+  // The photo is attached once it has been read; a Save before that would send the note alone.
+  await expect(
+    page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem'),
+  ).toHaveCount(1);
   await noteField(page).fill('Keep this note');
   await hook(page, 'failCopies', 1);
   await saveButton(page).click();

@@ -1,4 +1,5 @@
 import type { Platform } from '../../src/platform';
+import { reloadUnderServiceWorker } from './support/app';
 import { demo, LoginScreen } from './support/login_page';
 import { expect, test } from './support/fixtures';
 
@@ -49,11 +50,7 @@ test.describe('offline', () => {
     await login.logIn(demo.email, demo.password);
     await login.expectDashboard();
     await login.signOut();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await reloadUnderServiceWorker(page);
     await context.setOffline(true);
     try {
       await page.reload();

@@ -13,3 +13,14 @@ export async function appQuery(page: Page, sql: string, args: unknown[] = []): P
     [sql, args] as const,
   );
 }
+
+/** Waits until the service worker holds the app, then reloads so the page is served by it: the
+ * next start needs no network. */
+export async function reloadUnderServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first load is not yet controlled by the worker; the reload is.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
