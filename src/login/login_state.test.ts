@@ -1,3 +1,4 @@
+import { getSettings } from '../platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
@@ -151,6 +152,18 @@ describe('the login screen', () => {
     AuthStateProvider.instance.notify(AuthState.LOGGED_OUT);
     expect([s._username, s._password]).toEqual(['ann@example.test', '']);
     expect(root.pages.map((p) => p.name)).toEqual(['/']);
+  });
+
+  it.each([
+    ['a user id kept from the last session', 7, ['load']],
+    ['no user id kept', undefined, []],
+  ])('at start with %s, loads the dashboard ahead: %j', async (_case, id, loads) => {
+    if (id !== undefined) await fake.settings.setInt('loggedInID', id);
+    screen().initState();
+    // The settings read is the only wait before the decision.
+    await getSettings();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dashboard).toEqual(loads);
   });
 
   it('starts the connection monitor and leaves the network state to it', async () => {

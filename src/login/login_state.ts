@@ -56,6 +56,14 @@ export class LoginPageState
   initState(): void {
     connectionStatus().initialize();
     void this.setDataConnection();
+    void this.loadDashboardForRestore();
+  }
+
+  /** A user id kept from the last session means the dashboard opens again once the stored user
+   * is found: its code loads meanwhile, so it draws at once instead of after a blank moment. */
+  private async loadDashboardForRestore(): Promise<void> {
+    const settings = await getSettings().catch(() => undefined);
+    if (settings?.getInt(SettingsKeys.loggedInID) !== undefined) this.routes.loadMenuDashboard?.();
   }
 
   async setDataConnection(): Promise<void> {
