@@ -26,15 +26,10 @@ export function whenIdle(task: () => void, scope: IdleScope = globalThis as Idle
  * when done, never failing. A failed open is not kept, so the press opens again and reports it
  * there. */
 export function warmUpDatabase(): Promise<void> {
-  return (
-    UserDatabaseHelper.instance
-      .initDb()
-      // The press first looks the e-mail up among the stored users: the same read, for no one.
-      .then((db) => db.query('User', { where: 'Email = ?', whereArgs: [''], orderBy: 'Id' }))
-      .then(
-        () => undefined,
-        () => undefined,
-      )
+  // The press first looks the e-mail up among the stored users: the same lookup, for no one.
+  return UserDatabaseHelper.instance.logInLocally('', '').then(
+    () => undefined,
+    () => undefined,
   );
 }
 

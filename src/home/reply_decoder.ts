@@ -42,8 +42,8 @@ export type ReplyKind = 'sites' | 'inspections';
  * copy and are read into text there, off the interface thread. */
 export type ReplyBody = string | Uint8Array;
 
-/** The JSON text of a reply body: read as UTF-8 when it came as bytes, then, past surrounding blanks, every leading "(" and
- * trailing ")" removed. */
+/** The JSON text of a reply body: read as UTF-8 when it came as bytes, then unwrapped from its
+ * parentheses as every service reply is. */
 export function replyText(body: ReplyBody): string {
   const text = typeof body === 'string' ? body : new TextDecoder().decode(body);
   return unwrapReply(text);

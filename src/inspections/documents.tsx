@@ -3,7 +3,7 @@ import { cloudDownload, document as fileIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { appSnackBars } from '../app/snack_bar';
 import type { Document } from '../database/model/inspection_data_model';
-import { useCanvasImage } from '../photos/use_canvas_image';
+import { useCanvasImage } from '../photos/stored_thumbnail';
 import { DocumentListState, documentIcon, documentPath } from './documents_state';
 
 /** The documents and photos of a site or plot: one row each; a tap opens the row's file. */
@@ -61,7 +61,7 @@ const THUMBNAIL_DECODE: ImageBitmapOptions = {
  * into its circle; a missing or unreadable file shows the broken mark. */
 function Thumbnail({ path }: { path: string | undefined }) {
   const { canvas, state } = useCanvasImage(path, THUMBNAIL_DECODE);
-  const broken = state === 'failed';
+  const broken = state === 'error';
   if (broken) return <span className="document-thumb broken" aria-label="Image missing" />;
   return (
     <span className="document-thumb">

@@ -5,7 +5,7 @@ import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
 import { useEscape } from '../app/use_escape';
 import type { Document } from '../database/model/inspection_data_model';
 import { DECODE_HEIGHT, NoteActionPhotoViewState } from './note_action_photo_view_state';
-import { useCanvasImage } from './use_canvas_image';
+import { useCanvasImage } from './stored_thumbnail';
 
 /** "Note Photos": the read-only grid of one note's photos and documents; a tap opens a file in
  * the system's viewer. Pops nothing. */
@@ -65,7 +65,7 @@ const CELL_DECODE: ImageBitmapOptions = { resizeHeight: DECODE_HEIGHT, resizeQua
 
 function CellImage({ path }: { path: string | undefined }) {
   const { canvas, state } = useCanvasImage(path, CELL_DECODE);
-  const drawn = state === 'drawn';
+  const drawn = state === 'image';
   return (
     <canvas
       ref={canvas}

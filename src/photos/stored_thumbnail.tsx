@@ -1,27 +1,56 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { platform } from '../platform';
 
+/** Where a stored picture drawn on a canvas stands: being read, drawn, or not drawable (no
+ * file, or a file that is not an image). */
 export type ThumbnailState = 'loading' | 'image' | 'error';
 
-/** Decodes a stored photo at a reduced size (upright by its EXIF orientation), straight from its
- * file, so a grid of large photos never holds them at full size. */
-export async function decodeThumbnail(
-  path: string,
-  width: number,
-  height: number,
-): Promise<ImageBitmap> {
-  const blob = await platform().files.readBlob(path);
-  return createImageBitmap(blob, {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: 'medium',
-    imageOrientation: 'from-image',
-  });
+/**
+ * Reads a stored file, decodes it at the reduced size `decode` asks for and draws it on the
+ * returned canvas, so a list of pictures never holds full-size images. A path that changes while
+ * a decode runs drops the older result; the decoded bitmap is released once drawn. `decode` is a
+ * constant (or memoised) object of the caller's: a new object each render would decode again.
+ */
+export function useCanvasImage(
+  path: string | undefined,
+  decode: ImageBitmapOptions,
+): { canvas: RefObject<HTMLCanvasElement | null>; state: ThumbnailState } {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<ThumbnailState>(path === undefined ? 'error' : 'loading');
+  useEffect(() => {
+    if (path === undefined) {
+      setState('error');
+      return;
+    }
+    setState('loading');
+    let live = true;
+    void (async () => {
+      let bitmap: ImageBitmap | undefined;
+      try {
+        bitmap = await createImageBitmap(await platform().files.readBlob(path), decode);
+        const c = canvas.current;
+        if (!live || !c) return;
+        c.width = bitmap.width;
+        c.height = bitmap.height;
+        c.getContext('2d')?.drawImage(bitmap, 0, 0);
+        setState('image');
+      } catch {
+        if (live) setState('error');
+      } finally {
+        bitmap?.close();
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [path, decode]);
+  return { canvas, state };
 }
 
 /**
- * A stored photo decoded at `decodeWidth` × `decodeHeight` on a canvas that CSS sizes and fits
- * (`className`); `fallback` shows instead when the file cannot be decoded.
+ * A stored photo decoded at `decodeWidth` × `decodeHeight` (upright by its EXIF orientation) on
+ * a canvas that CSS sizes and fits (`className`); `fallback` shows instead when the file cannot
+ * be decoded.
  */
 export function StoredThumbnail({
   path,
@@ -38,31 +67,16 @@ export function StoredThumbnail({
   fallback?: ReactNode;
   label?: string;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<ThumbnailState>('loading');
-  useEffect(() => {
-    setState('loading');
-    let live = true;
-    void (async () => {
-      let bitmap: ImageBitmap | undefined;
-      try {
-        bitmap = await decodeThumbnail(path, decodeWidth, decodeHeight);
-        const c = canvas.current;
-        if (!live || !c) return;
-        c.width = bitmap.width;
-        c.height = bitmap.height;
-        c.getContext('2d')?.drawImage(bitmap, 0, 0);
-        setState('image');
-      } catch {
-        if (live) setState('error');
-      } finally {
-        bitmap?.close();
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [path, decodeWidth, decodeHeight]);
+  const decode = useMemo<ImageBitmapOptions>(
+    () => ({
+      resizeWidth: decodeWidth,
+      resizeHeight: decodeHeight,
+      resizeQuality: 'medium',
+      imageOrientation: 'from-image',
+    }),
+    [decodeWidth, decodeHeight],
+  );
+  const { canvas, state } = useCanvasImage(path, decode);
   if (state === 'error' && fallback) return <>{fallback}</>;
   return (
     <canvas

@@ -110,6 +110,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(page.getByText('could not be loaded')).toBeVisible();
+    await page.screenshot({ path: 'test-results/startup-reset-sheet-load-failed.png' });
     await page.unroute(chunk);
     await login.logIn(demo.email, demo.password);
     await login.expectDashboard();
