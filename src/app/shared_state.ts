@@ -36,6 +36,12 @@ export const shared = {
 /** The text style of confirmation snack bars. */
 export const snackbarTextStyle = Object.freeze({ color: '#000000', fontWeight: 700 });
 
+/** The confirmation snack bars whose text is drawn centred: the save and upload confirmations. */
+export const centredSnackbarTextStyle = Object.freeze({
+  ...snackbarTextStyle,
+  textAlign: 'center' as const,
+});
+
 let _descriptionValueNotifier: ValueNotifier<boolean | string> | undefined;
 let _lastWordsNotifier: ValueNotifier<string> | undefined;
 let _uploadValueNotifier: ValueNotifier<string> | undefined;

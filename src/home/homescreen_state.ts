@@ -2,7 +2,7 @@ import type { IndicatorNotifier } from '../app/indicator_notifier';
 import type { MenuNotifier } from '../app/menu_notifier';
 import { PageStack, type PageSpec, type RouteHandle } from '../app/navigation/page_stack';
 import { ChangeNotifier, ValueNotifier } from '../app/notifier';
-import { shared, snackbarTextStyle } from '../app/shared_state';
+import { shared, centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { UpdateData } from '../app/update_screen_data';
 import {
@@ -310,7 +310,7 @@ export class MyHomePageState extends ChangeNotifier implements SiteDownloadView 
       message: DOWNLOAD_SUCCESS,
       durationMs: 4000,
       background: AMBER,
-      textStyle: { ...snackbarTextStyle, color: 'rgba(0, 0, 0, 0.87)' },
+      textStyle: { ...centredSnackbarTextStyle, color: 'rgba(0, 0, 0, 0.87)' },
     });
   }
 

@@ -211,7 +211,7 @@ export class PulseButtonState extends ChangeNotifier {
       message: UPLOAD_FAILED_MESSAGE,
       durationMs: SNACK_BAR_MS,
       background: PULSE_AMBER,
-      textStyle: { color: '#000000' },
+      textStyle: { color: '#000000', textAlign: 'center' },
     });
   }
 }

@@ -5,7 +5,7 @@
 import { serviceUrl } from '../app/app_config';
 import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
-import { shared, snackbarTextStyle } from '../app/shared_state';
+import { shared, centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { BroadcastStream, ConnectionEvent } from '../connectivity/connection_helper';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
@@ -325,7 +325,7 @@ export class DetailsPageState extends ChangeNotifier {
           message: confirmation,
           durationMs: 4000,
           background: '#ffcc00',
-          textStyle: snackbarTextStyle,
+          textStyle: centredSnackbarTextStyle,
         });
       }
     } catch (e) {

@@ -7,7 +7,7 @@ import { format, isValid, parse, startOfDay } from 'date-fns';
 import { serviceUrl } from '../app/app_config';
 import { SettingsKeys } from '../app/login_settings';
 import { ChangeNotifier } from '../app/notifier';
-import { snackbarTextStyle } from '../app/shared_state';
+import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
@@ -198,7 +198,7 @@ export async function bookSiteVisit(
     message: BOOKING_DONE,
     durationMs: 3000,
     background: '#ffcc00',
-    textStyle: { ...snackbarTextStyle, textAlign: 'center' },
+    textStyle: centredSnackbarTextStyle,
   });
   closeProgress();
   await updateSiteVisit(fields, page);

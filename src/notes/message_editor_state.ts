@@ -5,7 +5,7 @@
 import { format } from 'date-fns';
 import { getLoggedInUser, getLoggedInUserName } from '../app/login_settings';
 import { ChangeNotifier } from '../app/notifier';
-import { snackbarTextStyle } from '../app/shared_state';
+import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
 import { NOT_LOGGED_IN, savedNoteResult } from '../database/helpers/documents_database_helper';
@@ -416,7 +416,7 @@ export class MessageEditorState extends ChangeNotifier {
       message: MESSAGE_SAVED,
       durationMs: SNACK_BAR_MS,
       background: MESSAGE_SAVED_BACKGROUND,
-      textStyle: snackbarTextStyle,
+      textStyle: centredSnackbarTextStyle,
     });
     this.saving = false;
     this.routes.close(result);

@@ -5,7 +5,7 @@
  * Each step closes only the dialogs it was handed or opened, so two saves never close each
  * other's.
  */
-import { snackbarTextStyle } from '../app/shared_state';
+import { centredSnackbarTextStyle } from '../app/shared_state';
 import {
   DocumentsDatabaseHelper,
   NOT_LOGGED_IN,
@@ -52,7 +52,7 @@ export class MessagePhotoSave implements PhotoSaveSteps {
       message: outcome.online && outcome.queued ? MESSAGE_SAVED_PHOTOS_QUEUED : MESSAGE_SAVED,
       durationMs: SNACK_BAR_MS,
       background: MESSAGE_SAVED_BACKGROUND,
-      textStyle: snackbarTextStyle,
+      textStyle: centredSnackbarTextStyle,
     });
     this.context.screen?.close(result);
   }

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../app/notifier';
 import { appSnackBars, type SnackBarHost } from '../app/snack_bar';
-import { snackbarTextStyle } from '../app/shared_state';
+import { centredSnackbarTextStyle } from '../app/shared_state';
 import {
   calculateSizes,
   HINT_COLLAPSED,
@@ -71,7 +71,7 @@ export class PlancheckBottomSheetState extends ChangeNotifier {
     this.snackBars.show({
       message: NOTES_UPLOADED,
       durationMs: SNACK_BAR_MS,
-      textStyle: { ...snackbarTextStyle, textAlign: 'center' },
+      textStyle: centredSnackbarTextStyle,
       background: CONFIRMATION_ORANGE,
     });
   }

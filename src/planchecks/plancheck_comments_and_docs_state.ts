@@ -4,7 +4,7 @@
  */
 import type { PageStack } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
-import { snackbarTextStyle } from '../app/shared_state';
+import { centredSnackbarTextStyle } from '../app/shared_state';
 import { appSnackBars, type SnackBarHost } from '../app/snack_bar';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import type { PlancheckComments } from '../database/model/plancheck_item_comments_model';
@@ -88,7 +88,7 @@ export class CommentsAndDocumentsWidgetState extends ChangeNotifier {
     this.snackBars.show({
       message: NOTE_UPLOADED,
       durationMs: SNACK_BAR_MS,
-      textStyle: { ...snackbarTextStyle, textAlign: 'center' },
+      textStyle: centredSnackbarTextStyle,
       background: CONFIRMATION_ORANGE,
     });
   }

@@ -4,7 +4,7 @@
  */
 import { getLoggedInUser, getLoggedInUserName } from '../app/login_settings';
 import { ChangeNotifier } from '../app/notifier';
-import { snackbarTextStyle } from '../app/shared_state';
+import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import { DictationController, type DictationDialogHandle } from '../notes/dictation_state';
@@ -250,7 +250,7 @@ export class ReplyCommentAndDocState extends ChangeNotifier {
       message: NOTE_SAVED,
       durationMs: SNACK_BAR_MS,
       background: NOTE_SAVED_BACKGROUND,
-      textStyle: { ...snackbarTextStyle, textAlign: 'center' },
+      textStyle: centredSnackbarTextStyle,
     });
     this.saving = false;
     this.routes.close(result);

@@ -3,7 +3,7 @@
  * rows, sent to the service, and stored locally once the service has taken them.
  */
 import { serviceUrl } from '../app/app_config';
-import { shared, snackbarTextStyle } from '../app/shared_state';
+import { shared, centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { unwrapReply } from '../data/data_source';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
@@ -97,7 +97,7 @@ export function _showSnackBar(snackBars: SnackBarHost, text: string): void {
     message: text,
     durationMs: SNACK_BAR_MS,
     background: SNACK_BAR_AMBER,
-    textStyle: { ...snackbarTextStyle, color: '#000000', textAlign: 'center' },
+    textStyle: centredSnackbarTextStyle,
   });
 }
 

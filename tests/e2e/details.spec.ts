@@ -3,6 +3,7 @@ import { appQuery } from './support/app';
 import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
+import { expectSnackBarTextCentred } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
 
@@ -217,6 +218,7 @@ test.describe('messages', () => {
 
     await details.writeMessage('Tiles & grout\nchecked');
     await expect(home.snackBar()).toContainText('Message uploaded');
+    await expectSnackBarTextCentred(home.snackBar());
     const [sent] = await requestLog(INSERT_PATH);
     expect(sent.method).toBe('GET');
     expect(sent.query.map(([k]) => k)).toEqual([

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
-import { waysToClose } from './support/overlays';
+import { expectSnackBarTextCentred, waysToClose } from './support/overlays';
 import { requestLog, setFault } from './support/service';
 import { SiteList } from './support/site_list';
 
@@ -40,6 +40,7 @@ test('a download shows the overlay, stores the sites, draws their cards, unpacks
   await expect(home.overlay()).toBeVisible();
   await page.screenshot({ path: 'test-results/home-overlay.png' });
   await expect(home.snackBar()).toContainText('Sites downloaded successfully');
+  await expectSnackBarTextCentred(home.snackBar());
   await expect(home.overlay()).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 10_000 });
 
@@ -282,6 +283,7 @@ test.describe('queued messages', () => {
     await expect(home.snackBar()).toContainText(
       'Oops, uploading messages went wrong! Please try again',
     );
+    await expectSnackBarTextCentred(home.snackBar());
     await expect(upload).toBeVisible();
     const queued = "SELECT count(*) AS n FROM InspectionComments WHERE Uploaded = 'False'";
     expect(await appQuery(page, queued)).toEqual([{ n: 2 }]);

@@ -5,7 +5,7 @@ import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { MessageScreen } from './support/message_page';
-import { waysToClose } from './support/overlays';
+import { expectSnackBarTextCentred, waysToClose } from './support/overlays';
 import { requestLog } from './support/service';
 
 const INSERT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';
@@ -221,6 +221,7 @@ test('a reply to an action carries its flag and parent id in the row and the upl
   await screen.save().click();
   await expect(screen.screen()).toHaveCount(0);
   await expect(page.locator('.snack-bar')).toContainText('Reply note uploaded');
+  await expectSnackBarTextCentred(page.locator('.snack-bar'));
 
   const [sent] = await requestLog(INSERT_PATH);
   const query = Object.fromEntries(sent.query);
