@@ -11,7 +11,7 @@ import { plancheckReplyResult, type PlancheckReplyResult } from './plancheck_rep
 import { plancheckReplyUploads, uploadPlancheckNote } from './plancheck_reply_upload';
 
 /** One reply's share of the queued work. */
-export interface QueuedPlancheckReply {
+interface QueuedPlancheckReply {
   /** The reply as the immediate send hands it over; null when the service already has it and
    * only documents are left. */
   reply: PlancheckReplyResult | null;
@@ -32,7 +32,7 @@ const isKnown = (row: Row) => row.ID_User != null && row.OrganisationLevelID != 
 
 /** Pairs the unsent replies with their documents; documents whose reply the service already
  * confirmed form work of their own. Stored order is kept. */
-export function queuedPlancheckReplies(replies: Row[], documents: Row[]): QueuedPlancheckReply[] {
+function queuedPlancheckReplies(replies: Row[], documents: Row[]): QueuedPlancheckReply[] {
   const byReply = new Map<string, Row[]>();
   for (const doc of documents) {
     const key = replyKey(doc.ParentObjectID, doc.ID_User, doc.DocumentAddedDate);
@@ -52,7 +52,7 @@ export function queuedPlancheckReplies(replies: Row[], documents: Row[]): Queued
     return {
       reply,
       documents: unsentPaths(docs),
-      objectId: String(docs[0]?.ID_Object),
+      objectId: docs.length ? String(docs[0].ID_Object) : '',
       upload: reply,
       authorKnown: isKnown(row),
     };
