@@ -115,11 +115,17 @@ function photoItems(text: string): Array<Record<string, unknown>> | undefined {
 /**
  * The photo upload: text fields, then one "files[]" part per photo described by the JSON array of
  * "dateOfPhoto". The parts are logged in order (files by name and size) and the photos kept; the
- * bare reply's first member tells whether the photos were taken.
+ * bare reply's first member tells whether the photos were taken. A photo sent again under the
+ * same comment id and file name (a send whose answer never arrived) is taken and dropped, as a
+ * repeated message is by its CommentID.
  */
 export function registerSaveFile({ route, state }: ServiceSetup): void {
   let saved: SavedPhoto[] = [];
-  state.onReset(() => (saved = []));
+  let received = new Set<string>();
+  state.onReset(() => {
+    saved = [];
+    received = new Set();
+  });
   state.savedPhotos = () => saved;
 
   route('POST', SAVE_FILE_PATH, async (req) => {
@@ -132,14 +138,21 @@ export function registerSaveFile({ route, state }: ServiceSetup): void {
     }
     files.forEach((f, i) => {
       const item = items[i];
-      saved.push({
+      const photo = {
         inspectionId: String(item.inspectionID ?? ''),
         description: String(item.description ?? ''),
         commentId: String(item.commentID ?? ''),
         fileName: 'fileName' in f ? f.fileName : '',
         chunks: f.chunks ?? [],
         size: 'size' in f ? f.size : 0,
-      });
+      };
+      // Only a photo named by both can be told for a repeat.
+      const key = JSON.stringify([photo.commentId, photo.fileName]);
+      if (photo.commentId && photo.fileName) {
+        if (received.has(key)) return;
+        received.add(key);
+      }
+      saved.push(photo);
     });
     let kept = 0;
     let from = saved.length;

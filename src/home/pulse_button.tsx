@@ -20,7 +20,7 @@ export interface PulseButtonProps {
   snackBars?: SnackBarHost;
 }
 
-/** The pulsing upload button of the queued messages and photos. */
+/** The pulsing upload button of the queued messages, photos and plan-check replies. */
 export function PulseButton({ isOffline, stack, onFinished, snackBars }: PulseButtonProps) {
   const root = useRootNavigator();
   const routes = { stack, root, snackBars: snackBars ?? appSnackBars, onFinished };

@@ -154,9 +154,10 @@ describe('the message step', () => {
     expect(await uploadedFlags()).toEqual({ A: expected.marked, B: expected.marked, D: 0 });
     expect(snackBars.current?.message ?? null).toBe(expected.shown);
     if (expected.shown) expect(snackBars.current?.background).toBe('#ffcc00');
-    // Both steps told the home screen; its last check hides the button once nothing is queued.
-    expect(checks).toHaveLength(2);
-    expect(await checks[1]).toBe(!expected.hidden);
+    // All three steps told the home screen; its last check hides the button once nothing is
+    // queued.
+    expect(checks).toHaveLength(3);
+    expect(await checks[2]).toBe(!expected.hidden);
   });
 
   it('shows the failure and resets when the rows cannot be marked after an accepted reply', async () => {
@@ -273,8 +274,9 @@ describe('the photo step', () => {
     ];
     expect(summary(handedOver[0])).toEqual([7, 3, 2, ['a.jpg', 'c.jpg']]);
     expect(stack.topName).toBe('Photo Upload');
-    // The messages went out meanwhile; the spinner waits for the screen.
-    await expect.poll(() => checks.length).toBe(1);
+    // The messages (and the plan-check step, with nothing queued) ended meanwhile; the spinner
+    // waits for the screen.
+    await expect.poll(() => checks.length).toBe(2);
     expect(state.isUploading).toBe(true);
 
     stack.pop();
@@ -283,9 +285,9 @@ describe('the photo step', () => {
     stack.pop();
     await done;
     expect(handedOver).toHaveLength(2);
-    expect(checks).toHaveLength(2);
+    expect(checks).toHaveLength(3);
     // The photos of unknown authors stay queued, so the button stays.
-    expect(await checks[1]).toBe(true);
+    expect(await checks[2]).toBe(true);
   });
 
   it('opens no screen when the device is no longer online once the photos are read', async () => {
@@ -301,7 +303,7 @@ describe('the photo step', () => {
     await done;
     expect(handedOver).toEqual([]);
     expect(stack.pages).toHaveLength(1);
-    expect(checks).toHaveLength(2);
+    expect(checks).toHaveLength(3);
     expect(snackBars.current).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The upload button's work: sends the queued messages in one form post and hands the queued
- * photos to the photo upload screen, side by side. Free of React; the view binds it.
+ * The upload button's work: sends the queued messages in one form post, hands the queued photos
+ * to the photo upload screen and sends the queued plan-check replies, side by side. Free of
+ * React; the view binds it.
  */
 import { serviceUrl } from '../app/app_config';
 import type { PageStack } from '../app/navigation/page_stack';
@@ -18,6 +19,7 @@ import type { Comment } from '../database/model/inspection_data_model';
 import { isJsonObject } from '../database/model/values';
 import { platform } from '../platform';
 import { photoSeams, type PhotoDescription, type PhotoUploadParams } from '../photos/photo_seams';
+import { sendQueuedPlancheckReplies } from '../planchecks/queued_plancheck_replies';
 
 export const UPLOAD_COMMENTS_PATH = '/service.asmx/InsertInspectionComments_Flutter';
 export const UPLOAD_TIMEOUT_MS = 30_000;
@@ -34,7 +36,7 @@ export interface PulseButtonRoutes {
   root: PageStack;
   /** Where the failure message shows. */
   snackBars: SnackBarHost;
-  /** Called with no arguments whenever one of the two steps ends. */
+  /** Called with no arguments whenever one of the three steps ends. */
   onFinished: () => void;
 }
 
@@ -118,12 +120,13 @@ export class PulseButtonState extends ChangeNotifier {
     this.initiateUpload();
   }
 
-  /** Starts the message step and the photo step side by side. */
+  /** Starts the message step, the photo step and the plan-check step side by side. */
   initiateUpload(): void {
-    this.running = 2;
+    this.running = 3;
     this.notifyListeners();
     this.getNotesForUpload();
     void this.getPhotosForUpload();
+    void this.getPlancheckRepliesForUpload();
   }
 
   /** Starts the message step and returns at once. */
@@ -199,7 +202,22 @@ export class PulseButtonState extends ChangeNotifier {
     }
   }
 
-  /** One step has ended: the spinner stops once both have, and the home screen checks again. */
+  /**
+   * The plan-check step: sends the queued plan-check replies and their documents. Like their
+   * immediate send it shows nothing on failure (the failure message names messages); what failed
+   * stays queued, so the button stays.
+   */
+  async getPlancheckRepliesForUpload(): Promise<void> {
+    try {
+      await sendQueuedPlancheckReplies();
+    } catch (e) {
+      console.error('The queued plan-check replies could not be read:', e);
+    } finally {
+      this.onFinished();
+    }
+  }
+
+  /** One step has ended: the spinner stops once all have, and the home screen checks again. */
   onFinished(): void {
     this.running = Math.max(0, this.running - 1);
     this.notifyListeners();

@@ -241,6 +241,22 @@ describe('against the stand-in service', () => {
     },
   );
 
+  it('the stand-in takes a photo sent again under its comment id and file name, and keeps it once', async () => {
+    const s = screen();
+    const rows = [row(1), row(2)];
+    expect(await uploadPhotos(messageParams(s, rows))).toBe(rows);
+    // The same photos again, as after a send whose answer never arrived, and the first photo
+    // under another message.
+    expect(await uploadPhotos(messageParams(s, rows))).toBe(rows);
+    const elsewhere = [row(1, { CommentId: 'c0ffee00-0000-4000-8000-000000000002' })];
+    expect(await uploadPhotos(messageParams(s, elsewhere))).toBe(elsewhere);
+    expect(svc.state.savedPhotos().map((p) => [p.commentId.slice(-1), p.fileName])).toEqual([
+      ['1', partFileName(rows[0].Description!)],
+      ['1', partFileName(rows[1].Description!)],
+      ['2', partFileName(rows[0].Description!)],
+    ]);
+  });
+
   it('a missing photo file fails before anything is sent', async () => {
     const s = screen();
     await expect(uploadPhotos(messageParams(s, [row(1), row(3)]))).rejects.toThrow('No such file');

@@ -64,7 +64,7 @@ export function plancheckDocBody(
  * is no upload reply rejects.
  */
 export async function uploadPlancheckDocs(
-  reply: Readonly<PlancheckReplyResult>,
+  reply: Readonly<Pick<PlancheckReplyResult, 'documents' | 'userID' | 'authID' | 'commentDate'>>,
   objectId: string,
 ): Promise<string[]> {
   const documents = reply.documents;

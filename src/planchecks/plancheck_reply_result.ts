@@ -102,9 +102,10 @@ export function plancheckDocumentRow(
   };
 }
 
-/** The map popped after a save, from the stored row and the copies. */
+/** The map popped after a save, from the stored row and the copies; also rebuilt from the
+ * stored row for a queued send. */
 export function plancheckReplyResult(
-  row: ReturnType<typeof plancheckCommentRow>,
+  row: Readonly<Record<string, unknown>>,
   copies: readonly string[],
 ): PlancheckReplyResult {
   return {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLANCHECK_COMMENTS_PATH } from '../../dev/service/planchecks';
 import { startService, type RunningService } from '../../dev/service/server';
+import { firstPlancheckObject } from '../../dev/service/test_client';
 import type { LoggedRequest } from '../../dev/service/state';
 import { resetSharedConnection } from '../database/connection/local_database';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
@@ -374,24 +375,3 @@ describe('against the stand-in service', () => {
     expect(await uploadedOf('PlancheckDocuments')).toEqual(['0']);
   });
 });
-
-/** The first demo object with plan-check items, fetched once so the service holds it. */
-async function firstPlancheckObject(
-  svc: RunningService,
-): Promise<{ objectId: number; itemId: number }> {
-  const { DEMO_LOGIN } = await import('../../dev/service/users');
-  const { plancheckObjectIds, PLANCHECK_ITEMS_PATH } = await import('../../dev/service/planchecks');
-  const account = svc.state.accounts.account(DEMO_LOGIN.uid)!;
-  const [objectId] = plancheckObjectIds(account.sitesReply.ReturnedData.NewDataSet.data);
-  const text = await (
-    await fetch(`${svc.url}${PLANCHECK_ITEMS_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `objectId=${objectId}`,
-    })
-  ).text();
-  const items = JSON.parse(text.slice(1, -1)) as {
-    ReturnedData: { NewDataSet: { data: Array<{ id: number }> } };
-  };
-  return { objectId, itemId: items.ReturnedData.NewDataSet.data[0].id };
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../database/connection/database';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import type { HttpRequest } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';
 import {
@@ -62,6 +63,56 @@ describe('checkNonUploadedData', () => {
         Uploaded: 'False',
       });
     }
+    expect(await checkNonUploadedData(String(SITE))).toBe(expected);
+  });
+
+  /** A plan-check item of the object with a downloaded comment and a reply written on the device,
+   * left unsent, sent without its document, or sent with it. */
+  async function plancheckReplyOn(objectId: number, state: 'reply' | 'document' | 'sent') {
+    const item = objectId * 1000 + 1;
+    await db.insert('PlancheckItems', {
+      PlancheckID: item,
+      ID_Object: objectId,
+      PlancheckParentTypeId: 1,
+      PlancheckTypeId: 11,
+      AuthorityID: 22,
+      Status: 1,
+      Order: 1,
+      ParentTypeOrder: 1,
+    });
+    const reply = { ID_User: USER, ParentObjectID: item, PlancheckTypeId: 11 };
+    await db.insert('PlancheckComments', {
+      ...reply,
+      PlancheckCommentID: 900,
+      CommentID: `downloaded-${objectId}`,
+      PlancheckParentTypeId: 1,
+      Status: 1,
+      Comment: 'Please send the layout',
+      Uploaded: 'True',
+    });
+    await PlanchecksDatabaseHelper.instance.savePlancheckReply(
+      {
+        ...reply,
+        CommentId: `reply-${objectId}`,
+        plancheckParentTypeId: 1,
+        Status: 4,
+        Comment: 'Sent',
+      },
+      [{ ...reply, FileName: 'a.pdf', FilePath: '/x/a.pdf', ID_Object: objectId, AuthorityID: 0 }],
+    );
+    if (state !== 'reply') {
+      await db.rawUpdate("UPDATE PlancheckComments SET Uploaded = 'True'");
+    }
+    if (state === 'sent') await db.rawUpdate("UPDATE PlancheckDocuments SET Uploaded = 'True'");
+  }
+
+  it.each([
+    ['an unsent plan-check reply on a plot of the site', PLOTS[1], 'reply', true],
+    ['a sent plan-check reply whose document is unsent', SITE, 'document', true],
+    ['a plan-check reply sent with its document', SITE, 'sent', false],
+    ['an unsent plan-check reply only on another site', OTHER_SITE, 'reply', false],
+  ] as const)('for the site with %s', async (_name, objectId, state, expected) => {
+    await plancheckReplyOn(objectId, state);
     expect(await checkNonUploadedData(String(SITE))).toBe(expected);
   });
 

@@ -8,6 +8,7 @@ import { getLoggedInUser } from '../app/login_settings';
 import { ApplicationDatabaseHelper } from '../database/helpers/applications_database_helper';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
+import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import type { Document } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
 import { joinInside, safeBaseName } from '../platform/files/paths';
@@ -20,13 +21,20 @@ export function getPlotIds(objectId: string): Promise<string[]> {
 }
 
 /**
- * Whether the object, or any plot of a site, holds photos not yet uploaded or messages and
- * replies not yet sent. Every object is asked, so each check runs in full.
+ * Whether the object, or any plot of a site, holds photos not yet uploaded, or messages, replies,
+ * plan-check replies or their documents not yet sent. Every object is asked, so each check runs
+ * in full.
  */
 export async function checkNonUploadedData(objectId: string): Promise<boolean> {
   const docs = DocumentsDatabaseHelper.instance;
+  const planchecks = PlanchecksDatabaseHelper.instance;
   const objects = [objectId, ...(await getPlotIds(objectId))];
-  const answers = await Promise.all(objects.map((id) => docs.checkNonUploadedDocuments(id)));
+  const answers = await Promise.all(
+    objects.flatMap((id) => [
+      docs.checkNonUploadedDocuments(id),
+      planchecks.hasUnsentPlancheckReplies(id),
+    ]),
+  );
   return answers.some(Boolean);
 }
 

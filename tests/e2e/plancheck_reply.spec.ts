@@ -6,6 +6,7 @@ import {
   INSERT_PLANCHECK_COMMENT_PATH,
   SAVE_PLANCHECK_DOC_PATH,
 } from '../../dev/service/plancheck_reply';
+import { UPLOAD_COMMENTS_PATH } from '../../dev/service/inspection_comments';
 import { plancheckObjectIds } from '../../dev/service/planchecks';
 import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
@@ -13,7 +14,7 @@ import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
-import { requestLog } from './support/service';
+import { requestLog, setFault } from './support/service';
 
 const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
 const account = generateAccount({
@@ -267,6 +268,68 @@ test.describe('offline', () => {
     await context.setOffline(false);
     await page.waitForTimeout(1000);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
+  });
+
+  test('the upload button sends a reply saved offline, then its document, once', async ({
+    page,
+    context,
+  }) => {
+    await openReply(page);
+    await pickPhoto(
+      page,
+      () => page.getByRole('button', { name: 'Photo' }).click(),
+      'upright_1600x1200.jpg',
+    );
+    await expect(
+      page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem'),
+    ).toHaveCount(1);
+    await noteField(page).fill('Written in the basement');
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await saveButton(page).click();
+    await expect(page.getByText('Note saved')).toBeVisible();
+    const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+    expect(result.documents).toHaveLength(1);
+    // A message the service keeps refusing keeps the button for the second press.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __app: { queueComments(n: number, i: number): Promise<unknown> } }
+      ).__app.queueComments(1, 31557),
+    );
+    await setFault({ path: UPLOAD_COMMENTS_PATH, falseSuccess: true });
+
+    await context.setOffline(false);
+    await page.reload();
+    const home = new HomeScreen(page);
+    await expect(home.banner()).toContainText('Online');
+    const upload = page.getByRole('button', { name: 'Upload' });
+    await upload.click();
+    await expect
+      .poll(async () => (await docRows(page, result.commentDate)).map((r) => r.Uploaded))
+      .toEqual(['True']);
+    const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
+    expect(get.query.find(([k]) => k === 'commentID')).toEqual(['commentID', result.commentID]);
+    expect(get.query.filter(([k]) => k === 'documents')).toEqual([
+      ['documents', `File: '${result.documents[0]}'`],
+    ]);
+    const [post] = await requestLog(SAVE_PLANCHECK_DOC_PATH);
+    expect(post.time).toBeGreaterThanOrEqual(get.time);
+    expect(
+      await appQuery(page, 'SELECT Uploaded FROM PlancheckComments WHERE CommentID = ?', [
+        result.commentID,
+      ]),
+    ).toEqual([{ Uploaded: 'True' }]);
+    await expect(
+      page.getByText('Oops, uploading messages went wrong! Please try again'),
+    ).toBeVisible();
+    await expect(upload).toHaveAttribute('aria-busy', 'false');
+
+    // The second press tries the message again and sends the reply no more.
+    await upload.click();
+    await expect.poll(async () => (await requestLog(UPLOAD_COMMENTS_PATH)).length).toBe(2);
+    await expect(upload).toHaveAttribute('aria-busy', 'false');
+    expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toHaveLength(1);
+    expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Loose } from '../model/values';
 import { Data, type Applications } from '../model/applications_data_model';
 import { DatabaseHelper, type RowId } from './database_helper';
 import { OUTSTANDING_ACTION_SQL } from './indexes';
+import { PlanchecksDatabaseHelper } from './planchecks_database_helper';
 
 /** An inspection date of a site or plot: its ID_Object and the InspectionDate as stored. */
 export type InspectionDatePair = [idObject: Loose, inspectionDate: Loose];
@@ -100,8 +101,8 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
     return sites.concat(pairs);
   }
 
-  /** True when a message, reply or photo made on the device waits for upload, or an inspection
-   * is finalised and not uploaded. */
+  /** True when a message, reply, photo, plan-check reply or plan-check document made on the
+   * device waits for upload, or an inspection is finalised and not uploaded. */
   async checkIfAnythingToUpload(): Promise<boolean> {
     const db = await this.db;
     const finalised = await db.rawQuery(
@@ -116,7 +117,8 @@ export class ApplicationDatabaseHelper extends DatabaseHelper {
       'SELECT COUNT(Id) FROM InspectionComments WHERE Uploaded = ?',
       ['False'],
     );
-    return [finalised, photos, comments].some((rows) => countText(rows) !== '0');
+    const planchecks = await PlanchecksDatabaseHelper.instance.hasPlancheckUploads();
+    return planchecks || [finalised, photos, comments].some((rows) => countText(rows) !== '0');
   }
 
   /**

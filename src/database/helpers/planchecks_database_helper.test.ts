@@ -248,9 +248,11 @@ describe('device replies and their documents', () => {
     const saving =
       table === 'PlancheckComments'
         ? helper.savePlancheckNote(map)
-        : helper.savePlancheckDocData(map);
+        : helper.savePlancheckReply(replyMap('r1', 1), [map]);
     await expect(saving).rejects.toThrow(RangeError);
-    expect(await db.rawQuery(`SELECT Id FROM "${table}"`)).toEqual([]);
+    for (const t of ['PlancheckComments', 'PlancheckDocuments']) {
+      expect(await db.rawQuery(`SELECT Id FROM "${t}"`)).toEqual([]);
+    }
   });
 
   it('fails a reply without its text and stores nothing', async () => {
@@ -259,40 +261,22 @@ describe('device replies and their documents', () => {
     expect(await db.rawQuery('SELECT Id FROM PlancheckComments')).toEqual([]);
   });
 
-  it('savePlancheckDocData adds a row per document; one upload mark covers every row of the name', async () => {
+  it('savePlancheckReply adds a row per document, each unsent with its column defaults', async () => {
     const db = await open();
-    await helper.savePlancheckDocData(docMap('layout.pdf', 1));
-    await helper.savePlancheckDocData(docMap('layout.pdf', 2));
-    await helper.savePlancheckDocData(docMap('other.pdf', 2));
+    await helper.savePlancheckReply(replyMap('r1', 1), [docMap('layout.pdf', 1)]);
+    await helper.savePlancheckReply(replyMap('r2', 2), [
+      docMap('layout.pdf', 2),
+      docMap('other.pdf', 2),
+    ]);
+    const unsent = { AuthorityID: 0, Uploaded: 0, DocDownloadFlag: 1, PlancheckTypeId: null };
     expect(
       await db.rawQuery(
         'SELECT FileName, AuthorityID, Uploaded, DocDownloadFlag, PlancheckTypeId FROM PlancheckDocuments ORDER BY Id',
       ),
     ).toEqual([
-      {
-        FileName: 'layout.pdf',
-        AuthorityID: 0,
-        Uploaded: 0,
-        DocDownloadFlag: 1,
-        PlancheckTypeId: null,
-      },
-      {
-        FileName: 'layout.pdf',
-        AuthorityID: 0,
-        Uploaded: 0,
-        DocDownloadFlag: 1,
-        PlancheckTypeId: null,
-      },
-      {
-        FileName: 'other.pdf',
-        AuthorityID: 0,
-        Uploaded: 0,
-        DocDownloadFlag: 1,
-        PlancheckTypeId: null,
-      },
+      { FileName: 'layout.pdf', ...unsent },
+      { FileName: 'layout.pdf', ...unsent },
+      { FileName: 'other.pdf', ...unsent },
     ]);
-    expect(await helper.updatePlancheckDocsUploaded('layout.pdf')).toBe(true);
-    expect(await uploadedOf(db, 'PlancheckDocuments')).toEqual(['True', 'True', 0]);
-    expect(await helper.updatePlancheckDocsUploaded('missing.pdf')).toBe(false);
   });
 });

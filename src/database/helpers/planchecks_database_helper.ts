@@ -1,4 +1,4 @@
-import type { BindValue } from '../connection/types';
+import type { BindValue, Row } from '../connection/types';
 import {
   PlancheckComments,
   type PlancheckItemComments,
@@ -13,6 +13,41 @@ const COMMENTS_OF_OBJECT_SQL =
 
 const DELETE_SENT_COMMENTS_SQL =
   'DELETE FROM PlancheckComments WHERE PlancheckComments.Uploaded = ? AND ParentObjectID IN (SELECT PlancheckID FROM PlancheckItems WHERE ID_Object = ?)';
+
+// A reply made on the device has no service row id (PlancheckCommentID); downloaded comments
+// always have one and are stored as sent. An unsent device reply keeps Uploaded at its default 0.
+const UNSENT_REPLY = 'c.Uploaded = 0 AND c.PlancheckCommentID IS NULL';
+// PlancheckDocuments holds only the device's own copies; 0 until the service took one.
+const UNSENT_DOCUMENT = 'd.Uploaded = 0';
+
+const COUNT_UNSENT_SQL = `SELECT
+  (SELECT COUNT(*) FROM PlancheckComments c WHERE ${UNSENT_REPLY}) +
+  (SELECT COUNT(*) FROM PlancheckDocuments d WHERE ${UNSENT_DOCUMENT}) AS unsent`;
+
+// The object's unsent replies are found through its items, its unsent documents by their object.
+const COUNT_UNSENT_OF_OBJECT_SQL = `SELECT
+  (SELECT COUNT(*) FROM PlancheckComments c WHERE ${UNSENT_REPLY}
+     AND c.ParentObjectID IN (SELECT PlancheckID FROM PlancheckItems WHERE ID_Object = ?1)) +
+  (SELECT COUNT(*) FROM PlancheckDocuments d WHERE ${UNSENT_DOCUMENT} AND d.ID_Object = ?1) AS unsent`;
+
+// A reply's author is known on the device when the User table holds them with an organisation.
+const UNSENT_REPLIES_SQL = `SELECT c.CommentID AS CommentId, c.ID_User, c.ParentObjectID, c.Comment,
+  c.DateCreated, c.ParentCommentID, u.OrganisationLevelID
+FROM PlancheckComments c LEFT JOIN User u ON u.ID_User = c.ID_User
+WHERE ${UNSENT_REPLY} ORDER BY c.Id`;
+
+// A document row names its reply by the reply's item, author and creation time, which the reply
+// screen writes into both rows of one save.
+const REPLY_DOCUMENTS_SQL = `SELECT d.Id, d.FilePath, d.ID_Object, d.ID_User, d.ParentObjectID,
+  d.DocumentAddedDate, d.AuthorityID, d.Uploaded, u.OrganisationLevelID
+FROM PlancheckDocuments d LEFT JOIN User u ON u.ID_User = d.ID_User
+WHERE d.Id IN (
+  SELECT d.Id FROM PlancheckDocuments d WHERE ${UNSENT_DOCUMENT}
+  UNION SELECT d.Id FROM PlancheckDocuments d JOIN PlancheckComments c
+    ON d.ParentObjectID = c.ParentObjectID AND d.DocumentAddedDate = c.DateCreated
+      AND d.ID_User = c.ID_User
+  WHERE ${UNSENT_REPLY})
+ORDER BY d.Id`;
 
 /** Each table's column names by their lower-case form. */
 const COLUMNS_BY_LOWER_CASE = new Map(
@@ -118,13 +153,6 @@ export class PlanchecksDatabaseHelper extends DatabaseHelper {
     return true;
   }
 
-  /** Stores one document of a device reply (a map of PlancheckDocuments columns). */
-  async savePlancheckDocData(map: Readonly<Record<string, BindValue>>): Promise<void> {
-    const row = ownColumns('PlancheckDocuments', map);
-    const db = await this.db;
-    await db.transaction((txn) => txn.insert('PlancheckDocuments', row, { conflict: 'replace' }));
-  }
-
   /**
    * Stores a reply written on the device and the rows of its copied documents in one
    * transaction: all rows or none. Completes after the commit.
@@ -165,6 +193,32 @@ export class PlanchecksDatabaseHelper extends DatabaseHelper {
     return changed > 0;
   }
 
+  /** Whether a reply written on the device, or a document of one, waits to be sent. */
+  async hasPlancheckUploads(): Promise<boolean> {
+    const db = await this.db;
+    const [row] = await db.rawQuery(COUNT_UNSENT_SQL);
+    return Number(row.unsent) !== 0;
+  }
+
+  /** Whether a site or plot holds device replies or documents not yet sent. */
+  async hasUnsentPlancheckReplies(objectId: RowId): Promise<boolean> {
+    const db = await this.db;
+    const [row] = await db.rawQuery(COUNT_UNSENT_OF_OBJECT_SQL, [objectId]);
+    return Number(row.unsent) !== 0;
+  }
+
+  /**
+   * What the queued upload sends, in stored order: the unsent device replies (with their
+   * author's OrganisationLevelID, null when the author is not on the device), and every document
+   * that is unsent or belongs to an unsent reply (with its own author's OrganisationLevelID).
+   */
+  async getPlancheckRepliesForUpload(): Promise<{ replies: Row[]; documents: Row[] }> {
+    const db = await this.db;
+    const replies = await db.rawQuery(UNSENT_REPLIES_SQL);
+    const documents = await db.rawQuery(REPLY_DOCUMENTS_SQL);
+    return { replies, documents };
+  }
+
   /** Marks a reply as sent; true when a row changed. */
   async updatePlancheckNotesUploaded(commentId: string): Promise<boolean> {
     const db = await this.db;
@@ -172,18 +226,6 @@ export class PlanchecksDatabaseHelper extends DatabaseHelper {
       txn.rawUpdate('UPDATE PlancheckComments SET Uploaded = ? WHERE CommentID = ?', [
         'True',
         commentId,
-      ]),
-    );
-    return changed > 0;
-  }
-
-  /** Marks every document of that file name as sent; true when a row changed. */
-  async updatePlancheckDocsUploaded(fileName: string): Promise<boolean> {
-    const db = await this.db;
-    const changed = await db.transaction((txn) =>
-      txn.rawUpdate('UPDATE PlancheckDocuments SET Uploaded = ? WHERE FileName = ?', [
-        'True',
-        fileName,
       ]),
     );
     return changed > 0;
