@@ -44,7 +44,7 @@ function showOtherTabMessage(): void {
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   await lockPortrait();
-  const platform = installWebPlatform(TEST_BUILD);
+  const platform = await installWebPlatform(TEST_BUILD);
   await loadAppConfig();
   const root = createRootStack();
   // The hooks reach into most screens: loaded only in test builds, so the app's build leaves them out.

@@ -23,10 +23,13 @@ export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<vo
     return;
   }
   const settings = await getSettings();
+  // Issued together, the values are kept in one write.
+  const writes: Promise<void>[] = [];
   for (const key of Object.keys(ConfigKeys) as ConfigKey[]) {
     const value = config[key];
-    if (typeof value === 'string' && value) await settings.setString(ConfigKeys[key], value);
+    if (typeof value === 'string' && value) writes.push(settings.setString(ConfigKeys[key], value));
   }
+  await Promise.all(writes);
 }
 
 /** A configured value, or the empty text. */

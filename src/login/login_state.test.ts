@@ -13,6 +13,7 @@ import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { FakeHttpClient } from '../platform/http/fake';
 import { HttpTransportError } from '../platform/http/types';
 import { FakeSettingsStore } from '../platform/settings/fake';
+import { MemorySettingsStore } from '../platform/settings/memory_store';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
 import { AuthState, AuthStateProvider } from './auth';
 import { LoginPageState, MENU_DASHBOARD, STORE_FAILED_MESSAGE } from './login_state';
@@ -34,6 +35,17 @@ function screen(): LoginPageState {
       dashboard.push('push');
       void root.push({ name: MENU_DASHBOARD, render: () => null });
     },
+  });
+}
+
+/** Stores Ann as a user of the device, as a service login does. */
+function storeAnn(): Promise<number> {
+  return UserDatabaseHelper.instance.saveUser({
+    ID_User: 7,
+    OrganisationLevelID: 3,
+    Name: 'Ann',
+    Password: 'secret',
+    Email: 'ann@example.test',
   });
 }
 
@@ -82,13 +94,7 @@ describe('the login screen', () => {
   });
 
   it('logs a stored user in without the service, keeping a stored "dataConnectionOnOff" false', async () => {
-    await UserDatabaseHelper.instance.saveUser({
-      ID_User: 7,
-      OrganisationLevelID: 3,
-      Name: 'Ann',
-      Password: 'secret',
-      Email: 'ann@example.test',
-    });
+    await storeAnn();
     await fake.settings.remove('loggedInID');
     await fake.settings.setBool('dataConnectionOnOff', false);
     fake.http.handler = () => {
@@ -142,6 +148,58 @@ describe('the login screen', () => {
     await vi.waitFor(() => expect(s.snackBars.current?.message).toBe(STORE_FAILED_MESSAGE));
     expect(pushes).toBe(0);
     expect(fake.settings.getInt('loggedInID')).toBeUndefined();
+  });
+
+  describe.each([
+    ['a stored user', true],
+    ['a service user', false],
+  ])('the login of %s', (_who, local) => {
+    /** Settings whose writes reach storage only when the test says; `requested` lists them. */
+    function heldSettings() {
+      const requested: string[] = [];
+      let release!: (outcome: Error | undefined) => void;
+      const kept = new Promise<Error | undefined>((r) => (release = r));
+      const settings = new MemorySettingsStore([['serviceHost', '127.0.0.1:9']], async (key) => {
+        requested.push(key);
+        const failure = await kept;
+        if (failure) throw failure;
+      });
+      return { settings, requested, release };
+    }
+
+    async function pressWith(held: ReturnType<typeof heldSettings>) {
+      if (local) await storeAnn();
+      fake.settings = held.settings as FakeSettingsStore;
+      const s = screen();
+      s.setUsername('ann@example.test');
+      s.setPassword('secret');
+      void s.pressLogin();
+      await vi.waitFor(() => expect(held.requested).toEqual(['loggedInID']));
+      return s;
+    }
+
+    it('opens the dashboard only once its settings are kept', async () => {
+      const held = heldSettings();
+      await pressWith(held);
+      expect(pushes).toBe(0);
+      held.release(undefined);
+      await vi.waitFor(() => expect(pushes).toBe(1));
+      expect(held.requested).toEqual([
+        'loggedInID',
+        'loggedInName',
+        'loggedInAuthID',
+        'dataConnectionOnOff',
+      ]);
+    });
+
+    it('says so when its settings cannot be kept, and stays on the login screen', async () => {
+      const held = heldSettings();
+      const s = await pressWith(held);
+      held.release(new Error('disk full'));
+      await vi.waitFor(() => expect(s.snackBars.current?.message).toBe(STORE_FAILED_MESSAGE));
+      expect(s._isLoading).toBe(false);
+      expect(pushes).toBe(0);
+    });
   });
 
   it('empties the password at sign-out, keeps the address and returns to the login screen', () => {

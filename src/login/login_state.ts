@@ -111,12 +111,21 @@ export class LoginPageState
       return;
     }
     const settings = await getSettings();
-    // A local login keeps the stored mobile-data setting; the dashboard reads the settings.
-    await storeLoginSettings(
-      settings,
-      user as unknown as LoginSettingsUser,
-      settings.getBool(SettingsKeys.dataConnectionOnOff) ?? true,
-    );
+    // A local login keeps the stored mobile-data setting. The dashboard opens only once the
+    // settings are kept, so a kill right after it shows reopens it.
+    try {
+      await storeLoginSettings(
+        settings,
+        user as unknown as LoginSettingsUser,
+        settings.getBool(SettingsKeys.dataConnectionOnOff) ?? true,
+      );
+    } catch (e) {
+      console.warn('The login settings could not be stored:', (e as Error).message);
+      this._isLoading = false;
+      this.showSnackBar(STORE_FAILED_MESSAGE);
+      this.notifyListeners();
+      return;
+    }
     auth.notify(AuthState.LOGGED_IN);
     this._isLoading = false;
     this.notifyListeners();

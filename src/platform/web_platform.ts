@@ -37,10 +37,10 @@ function lazyExifPort(files: OpfsFileStore): ExifPort {
   return { open: async (path) => (await port()).open(path) };
 }
 
-/** Chooses the browser adapters, once, at start-up. A test build swaps in the fakes of the
- * capabilities headless Chromium lacks (speech). */
-export function installWebPlatform(testBuild: boolean): Platform {
-  const settings = new WebSettingsStore();
+/** Chooses the browser adapters, once, at start-up, after the settings have been loaded. A test
+ * build swaps in the fakes of the capabilities headless Chromium lacks (speech). */
+export async function installWebPlatform(testBuild: boolean): Promise<Platform> {
+  const settings = await WebSettingsStore.open();
   const probeUrl = () => settings.getString('probeUrl') ?? '';
   const connectivity = new WebConnectivity(probeUrl);
   const files = new OpfsFileStore();

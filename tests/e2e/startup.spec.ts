@@ -1,5 +1,5 @@
 import type { Platform } from '../../src/platform';
-import { reloadUnderServiceWorker } from './support/app';
+import { reloadUnderServiceWorker, settingsOf } from './support/app';
 import { demo, LoginScreen } from './support/login_page';
 import { expect, test } from './support/fixtures';
 
@@ -33,6 +33,40 @@ test('every text of the login screen is drawn in a bundled typeface', async ({ p
   expect(drawn.used.length).toBeGreaterThan(1);
   for (const face of drawn.used) expect(drawn.loaded).toContain(face);
   await page.screenshot({ path: 'test-results/login-typefaces.png' });
+});
+
+test('settings an earlier version kept in localStorage are carried over once, then kept apart', async ({
+  page,
+}) => {
+  const legacy = () => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).sort()));
+  // Planted before the app's first start only: the tab's session remembers that it was.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('planted')) return;
+    sessionStorage.setItem('planted', '1');
+    localStorage.setItem('qb.loggedInName', JSON.stringify('Dana Demo'));
+    localStorage.setItem('qb.loggedInAuthID', '2');
+    localStorage.setItem('qb.plancheckItemsInfoDialog', 'true');
+    localStorage.setItem('other', 'not ours');
+  });
+  await page.goto('/');
+  await expect(new LoginScreen(page).loginButton()).toBeVisible();
+  expect(await settingsOf(page)).toMatchObject({
+    loggedInName: 'Dana Demo',
+    loggedInAuthID: 2,
+    plancheckItemsInfoDialog: true,
+  });
+  expect(await legacy()).toEqual({ other: 'not ours' });
+
+  // A value written now is read back after a restart; an old key that turns up again is not.
+  await page.evaluate(() =>
+    (window as unknown as { __app: { platform: Platform } }).__app.platform.settings.setString(
+      'loggedInName',
+      'Sam Second',
+    ),
+  );
+  await page.evaluate(() => localStorage.setItem('qb.loggedInName', JSON.stringify('Stale')));
+  await page.reload();
+  expect(await settingsOf(page)).toMatchObject({ loggedInName: 'Sam Second', loggedInAuthID: 2 });
 });
 
 test.describe('offline', () => {

@@ -1,5 +1,6 @@
 /** Persistent key-value settings. Reads come from an in-memory copy, so a read that follows a
- * write sees the new value at once, even before the write has reached storage. */
+ * write sees the new value at once, even before the write has reached storage; the write's
+ * promise settles once the value would survive a kill, and rejects when it cannot be kept. */
 export interface SettingsStore {
   getInt(key: string): number | undefined;
   getString(key: string): string | undefined;

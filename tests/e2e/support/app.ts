@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { SettingsStore, SettingValue } from '../../../src/platform/settings/types';
 
 type Row = Record<string, unknown>;
 
@@ -12,6 +13,18 @@ export async function appQuery(page: Page, sql: string, args: unknown[] = []): P
       ).__app.query(s, a),
     [sql, args] as const,
   );
+}
+
+/** Every setting the running app holds, by key. */
+export async function settingsOf(page: Page): Promise<Record<string, SettingValue | undefined>> {
+  await page.waitForFunction(() => '__app' in window);
+  return page.evaluate(() => {
+    const s = (window as unknown as { __app: { platform: { settings: SettingsStore } } }).__app
+      .platform.settings;
+    return Object.fromEntries(
+      s.keys().map((k) => [k, s.getInt(k) ?? s.getString(k) ?? s.getBool(k)]),
+    );
+  });
 }
 
 /** Waits until the service worker holds the app, then reloads so the page is served by it: the

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { resetService } from './service';
 
 export { expect };
@@ -7,7 +7,8 @@ interface Fixtures {
   /** Console errors a test expects (such as the failed requests of an offline test). */
   allowedErrors: RegExp[];
   freshService: void;
-  failOnPageErrors: void;
+  /** Watches a further context (one of a browser the test started itself) like the test's own. */
+  failOnPageErrors: (context: BrowserContext) => void;
 }
 
 /**
@@ -28,16 +29,20 @@ export const test = base.extend<Fixtures>({
   failOnPageErrors: [
     async ({ context, allowedErrors }, use) => {
       const errors: string[] = [];
-      // Every page of the context, popups included, is watched from its creation.
-      context.on('page', (page) =>
-        page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`)),
-      );
-      context.on('console', (m) => {
-        if (m.type() !== 'error') return;
-        const text = m.text();
-        if (!allowedErrors.some((re) => re.test(text))) errors.push(`console: ${text}`);
-      });
-      await use();
+      const watch = (ctx: BrowserContext) => {
+        // Every page of the context, popups included, is watched from its creation.
+        const onPage = (page: Page) =>
+          page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+        ctx.pages().forEach(onPage);
+        ctx.on('page', onPage);
+        ctx.on('console', (m) => {
+          if (m.type() !== 'error') return;
+          const text = m.text();
+          if (!allowedErrors.some((re) => re.test(text))) errors.push(`console: ${text}`);
+        });
+      };
+      watch(context);
+      await use(watch);
       expect(errors, 'errors reported by the pages').toEqual([]);
     },
     { auto: true },
