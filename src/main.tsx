@@ -30,15 +30,31 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-function showOtherTabMessage(): void {
+/** Puts one message in place of the app, for a start that cannot go on. */
+function showStartMessage(text: string): void {
   const root = document.getElementById('root')!;
   root.innerHTML = '';
   const p = document.createElement('p');
   p.className = 'one-tab-message';
   p.setAttribute('role', 'alert');
-  p.textContent =
-    'The app is already open in another tab or window. Close it there, then reload this page.';
+  p.textContent = text;
   root.append(p);
+}
+
+const OTHER_TAB_MESSAGE =
+  'The app is already open in another tab or window. Close it there, then reload this page.';
+const START_FAILED_MESSAGE =
+  "The app could not open its storage on this device. Reload the page to try again; if this keeps happening, the browser's storage for this site may be full or turned off.";
+
+/** Starts the app; a start that fails (the settings storage refused, say) says so instead of
+ * leaving an empty page. */
+async function startOrSay(): Promise<void> {
+  try {
+    await start();
+  } catch (e) {
+    console.warn('The app could not start:', e);
+    showStartMessage(START_FAILED_MESSAGE);
+  }
 }
 
 async function start(): Promise<void> {
@@ -56,15 +72,15 @@ async function start(): Promise<void> {
  * as it lives; any other tab shows a message and opens nothing. */
 function main(): void {
   if (!('locks' in navigator)) {
-    void start();
+    void startOrSay();
     return;
   }
   void navigator.locks.request(DB_LOCK, { ifAvailable: true }, async (lock) => {
     if (!lock) {
-      showOtherTabMessage();
+      showStartMessage(OTHER_TAB_MESSAGE);
       return;
     }
-    await start();
+    await startOrSay();
     await new Promise<never>(() => undefined);
   });
 }

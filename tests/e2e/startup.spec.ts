@@ -69,6 +69,20 @@ test('settings an earlier version kept in localStorage are carried over once, th
   expect(await settingsOf(page)).toMatchObject({ loggedInName: 'Sam Second', loggedInAuthID: 2 });
 });
 
+test('a settings storage that cannot be opened says so instead of an empty page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = function () {
+      throw new DOMException('storage refused for the test', 'UnknownError');
+    };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText(
+    'The app could not open its storage on this device. Reload the page to try again',
+  );
+});
+
 test.describe('offline', () => {
   // The app's requests fail while the network is off; the browser logs each one.
   test.use({ allowedErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
