@@ -15,6 +15,8 @@ import { loadAppConfig } from './app/app_config';
 import { createRootStack, MyApp } from './app/my_app';
 import { installWebPlatform } from './platform/web_platform';
 
+/** This start of the app: the start-up sweep looks only at files written before it. */
+const STARTED_AT = Date.now();
 const TEST_BUILD = import.meta.env.VITE_TEST_HOOKS === '1';
 const DB_LOCK = 'quillbarrow.db';
 
@@ -65,7 +67,15 @@ async function start(): Promise<void> {
   const root = createRootStack();
   // The hooks reach into most screens: loaded only in test builds, so the app's build leaves them out.
   if (TEST_BUILD) (await import('./app/test_hooks')).installTestHooks(platform, root);
-  createRoot(document.getElementById('root')!).render(<MyApp root={root} />);
+  createRoot(document.getElementById('root')!).render(<MyApp root={root} onDrawn={sweepLater} />);
+}
+
+/** Once the first screen is drawn: the sweep of left-over files, its code loaded then. */
+function sweepLater(): void {
+  import('./app/file_sweep').then(
+    (sweep) => sweep.sweepAtStart(STARTED_AT),
+    (e: unknown) => console.warn('The start-up sweep could not be loaded:', e),
+  );
 }
 
 /** The database may be open in one tab only: the tab that holds the lock runs the app for as long

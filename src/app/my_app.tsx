@@ -24,9 +24,17 @@ export function createRootStack(): PageStack {
  * state machine and `IndicatorNotifier` (both created at their first lookup, the machine by the
  * home screen), and the app with its page stack.
  */
-export function MyApp({ root }: { root: PageStack }) {
+export function MyApp({
+  root,
+  onDrawn,
+}: {
+  root: PageStack;
+  /** Called once the first screen has been drawn. */
+  onDrawn?: () => void;
+}) {
   const [updateData] = useState(() => new UpdateData(false));
   useEffect(() => installBackButton(root), [root]);
+  useEffect(() => onDrawn?.(), [onDrawn]);
   return (
     <div className="app-root" onClick={unfocusOnTap}>
       <UpdateDataProvider data={updateData}>

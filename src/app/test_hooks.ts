@@ -16,6 +16,7 @@ import { scriptedReplyPushes, scriptPlancheckReplies } from '../planchecks/reply
 import { cameraTestHooks } from '../photos/camera_test_hooks';
 import { plancheckReplyTestHooks } from '../planchecks/plancheck_reply_test_hooks';
 import { galleryTestHooks } from '../photos/gallery_test_hooks';
+import { sweepDone } from './file_sweep';
 
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
@@ -64,6 +65,8 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
         await driver.close();
       }
     },
+    /** Settles once this start's sweep of left-over files has finished. */
+    sweepDone: () => sweepDone(),
     camera: cameraTestHooks(platform, root),
     plancheckReply: plancheckReplyTestHooks(platform),
     gallery: galleryTestHooks(platform, root),

@@ -3,6 +3,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import { ArchiveError, safeEntryPath, unpackArchive, type ArchiveLimits } from './archive';
+import { zipOfEntries } from './testing';
 
 const FOLDER = '/externalFiles/pictures';
 
@@ -139,6 +140,40 @@ describe('unpackArchive', () => {
       failed: true,
       written: ['a.pdf'],
       files: { 'a.pdf': 'first' },
+      folderMade: true,
+    },
+    {
+      name: 'one name twice: refused before anything is written',
+      archive: zipOfEntries([
+        ['b.jpg', 'kept?'],
+        ['a.pdf', 'first'],
+        ['a.pdf', 'second'],
+      ]),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: false,
+    },
+    {
+      name: 'two names in one folder that land in one file',
+      archive: zipOfEntries([
+        ['site/a.pdf', 'first'],
+        ['site/a.pdf ', 'second'],
+      ]),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: false,
+    },
+    {
+      name: 'one base name in two folders',
+      archive: zipOfEntries([
+        ['x/a.pdf', 'first'],
+        ['y/a.pdf', 'second'],
+      ]),
+      failed: false,
+      written: ['x/a.pdf', 'y/a.pdf'],
+      files: { 'x/a.pdf': 'first', 'y/a.pdf': 'second' },
       folderMade: true,
     },
   ];

@@ -12,6 +12,7 @@ import {
   type UnzipDecoder,
   type UnzipFile,
 } from 'fflate';
+import { safeBaseName } from '../platform/files/paths';
 import type { FileStore } from '../platform/files/types';
 
 /** At most this many entries are read from one archive: well above the documents of a large
@@ -59,6 +60,43 @@ export function safeEntryPath(name: string): string | null {
   const parts = name.endsWith('/') ? name.slice(0, -1).split('/') : name.split('/');
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
   return parts.join('/');
+}
+
+/** Where a file entry's content lands as the app reads it back: its folder and its safe base
+ * name. Two entries with one key would leave one file holding the later one's bytes. */
+function landingKey(path: string): string {
+  const at = path.lastIndexOf('/');
+  return path.slice(0, at + 1) + safeBaseName(path.slice(at + 1));
+}
+
+/** The entry names, read from the local headers by the same reader that unpacks them but without
+ * inflating anything. Stops at the first header it cannot read: the unpacking stops there too. */
+function entryNames(bytes: Uint8Array, maxEntries: number): string[] {
+  const names: string[] = [];
+  const reader = new Unzip((file) => void names.push(file.name));
+  try {
+    for (let at = 0; at < bytes.length && names.length <= maxEntries; at += FEED_CHUNK_BYTES) {
+      const end = Math.min(at + FEED_CHUNK_BYTES, bytes.length);
+      reader.push(bytes.subarray(at, end), end === bytes.length);
+    }
+  } catch {
+    // The unpacking meets the same fault and reports it.
+  }
+  return names;
+}
+
+/** Refuses an archive in which two file entries land in one file. */
+function refuseRepeatedNames(names: readonly string[]): void {
+  const seen = new Set<string>();
+  for (const name of names) {
+    const path = name.endsWith('/') ? null : safeEntryPath(name);
+    if (path === null) continue;
+    const key = landingKey(path);
+    if (seen.has(key)) {
+      throw new ArchiveError(`The archive holds two entries for ${JSON.stringify(path)}`);
+    }
+    seen.add(key);
+  }
 }
 
 const EOCD_SIGNATURE = 0x06054b50;
@@ -150,7 +188,8 @@ type Ready =
 
 /**
  * Unpacks `bytes` (a zip archive) into `folder`, creating missing folders and replacing existing
- * files. Entries whose names would leave the folder are skipped. Stops at the first unreadable
+ * files. Entries whose names would leave the folder are skipped; an archive with two file entries
+ * that land in one file is refused before anything is written. Stops at the first unreadable
  * entry or when a limit is passed; the result tells what was written before that.
  */
 export async function unpackArchive(
@@ -228,6 +267,8 @@ export async function unpackArchive(
     if (declared > limits.maxEntries) {
       throw new ArchiveError(`The archive holds more than ${limits.maxEntries} entries`);
     }
+    // Checked before the first write, so a refused archive leaves the folder as it was.
+    refuseRepeatedNames(entryNames(bytes, limits.maxEntries));
     for (let at = 0; at < bytes.length && failure === undefined; at += FEED_CHUNK_BYTES) {
       const end = Math.min(at + FEED_CHUNK_BYTES, bytes.length);
       try {

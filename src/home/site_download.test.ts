@@ -10,6 +10,7 @@ import type { FakePlatform } from '../platform/testing';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import type { ArchiveLimits } from './archive';
 import { InProcessReplyDecoder } from './reply_decoder';
+import { zipOfEntries } from './testing';
 import {
   DOCUMENTS_FAILED_MESSAGE,
   DOWNLOAD_FAILED_MESSAGE,
@@ -379,6 +380,20 @@ describe('an archive that fails or holds nothing to mark', () => {
     ['empty', bytes(200, zipSync({})), undefined, [], false],
     ['folders only', bytes(200, zipSync({ 'docs/': new Uint8Array(0) })), undefined, [], false],
     ['a name leaving the folder', bytes(200, escaping), undefined, [fileNames[0]], false],
+    [
+      'one name twice',
+      bytes(
+        200,
+        zipOfEntries([
+          [fileNames[0], 'first'],
+          [fileNames[1], 'other'],
+          [fileNames[0], 'second'],
+        ]),
+      ),
+      undefined,
+      [],
+      true,
+    ],
   ])('%s', async (_, archive, limits, marked, told) => {
     const h = await harness({ archive }, limits);
     await h.download._fetchApplications();

@@ -22,7 +22,7 @@ import {
 } from '../photos/gallery_route';
 import { processSavingPhoto, type PhotoCopyJob } from '../photos/photo_copy';
 import type { PhotoContext, SavedNoteResult } from '../photos/photo_seams';
-import { copyIntoPictures } from '../photos/picture_names';
+import { copyIntoPictures, removeCopies } from '../photos/picture_names';
 import { storePathParts } from '../platform/files/paths';
 import { MessagePhotoSave } from '../photos/save_photo_flow';
 import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
@@ -327,8 +327,12 @@ export class MessageEditorState extends ChangeNotifier {
     const failed = steps.failed.bind(steps);
     steps.failed = (error: unknown) => {
       failed(error);
-      this.saving = false;
-      this.redraw();
+      // Nothing names the copies now; Save comes back once they are gone, so a retry reuses
+      // their names.
+      void removeCopies(copied).then(() => {
+        this.saving = false;
+        this.redraw();
+      });
     };
     void DocumentsDatabaseHelper.instance.savePhotoData({
       objectId: this.objectId,

@@ -12,6 +12,7 @@ import type { DisplayPictureResult } from '../photos/captured_photo_state';
 import { setGalleryRoute, type GalleryResult } from '../photos/gallery_route';
 import type { SavedNoteResult } from '../photos/photo_seams';
 import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
+import { MESSAGE_NOT_SAVED } from '../photos/save_photo_flow';
 import { AddMessageState } from './add_message_state';
 import {
   PHOTOS_NOT_COPIED,
@@ -258,6 +259,41 @@ describe('saving with photos', () => {
       Comment: 'See photos',
     });
     expect(screenHandle.isOpen).toBe(false);
+  });
+
+  it('a failed database write removes only the copies it made, and a retry stores the same names', async () => {
+    // Someone else's file of the first photo's name is in the folder: it stays through it all.
+    await fake.files.writeFile(`${PICTURES}/photo_1.jpg`, new Uint8Array([9]));
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON InspectionComments BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = newMessage();
+    for (const d of ['One', 'Two']) await takePhoto(s, d);
+    for (const [i, from] of [...s.attachedPhotos].entries()) {
+      const to = `/temporary/x/photo_${i + 1}.jpg`;
+      await fake.files.writeFile(to, await fake.files.readFile(from));
+      s.attachedPhotos[i] = to;
+    }
+    s.onFieldChanged('See photos');
+
+    await s.save();
+    await vi.waitFor(() => expect(s.canSave).toBe(true));
+    expect(snackBars.current?.message).toBe(MESSAGE_NOT_SAVED);
+    expect(await fake.files.list(PICTURES)).toEqual(['photo_1.jpg']);
+    expect(await fake.files.readFile(`${PICTURES}/photo_1.jpg`)).toEqual(new Uint8Array([9]));
+    expect(await db.rawQuery('SELECT Id FROM InspectionPhotos', [])).toEqual([]);
+
+    await db.execute('DROP TRIGGER refuse');
+    await s.save();
+    await vi.waitFor(() => expect(screenHandle.isOpen).toBe(false));
+    const rows = await db.rawQuery('SELECT FileName FROM InspectionPhotos ORDER BY Id', []);
+    expect(rows.map((r) => r.FileName)).toEqual(['photo_1 (1).jpg', 'photo_2.jpg']);
+    expect(await fake.files.list(PICTURES)).toEqual([
+      'photo_1 (1).jpg',
+      'photo_1.jpg',
+      'photo_2.jpg',
+    ]);
   });
 
   it('a failed copy closes its dialog, says so and keeps the screen and its photos', async () => {

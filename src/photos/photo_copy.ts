@@ -6,7 +6,7 @@
 import { platform } from '../platform';
 import { safeBaseName } from '../platform/files/paths';
 import type { FileStore } from '../platform/files/types';
-import { copyIntoPictures } from './picture_names';
+import { copyIntoPictures, removeCopies } from './picture_names';
 
 /** One copy: into `dirPath`, from the attached photo at `copyFromFilePath`. */
 export interface PhotoCopyJob {
@@ -35,7 +35,7 @@ export async function processSavingPhoto(
     }
     return made;
   } catch (e) {
-    await Promise.all(made.map((p) => files.deleteFile(p).catch(() => undefined)));
+    await removeCopies(made, files);
     throw e;
   }
 }

@@ -67,3 +67,18 @@ export function copyIntoPictures(
   chain = run.catch(() => undefined);
   return run;
 }
+
+/** Removes the copies a save made when the save did not complete; every copy is tried, and a
+ * failure only reaches the console. */
+export async function removeCopies(
+  copies: readonly string[],
+  files: FileStore = platform().files,
+): Promise<void> {
+  for (const copy of copies) {
+    try {
+      await files.deleteFile(copy);
+    } catch (e) {
+      console.warn('A copy of a file could not be removed:', e);
+    }
+  }
+}

@@ -8,7 +8,7 @@ import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import { DictationController, type DictationDialogHandle } from '../notes/dictation_state';
-import { copyIntoPictures } from '../photos/picture_names';
+import { copyIntoPictures, removeCopies } from '../photos/picture_names';
 import { platform } from '../platform';
 import { storePathParts } from '../platform/files/paths';
 import type { ScanReview } from '../platform/scanner/types';
@@ -297,16 +297,5 @@ export class ReplyCommentAndDocState extends ChangeNotifier {
 
   private redraw(): void {
     if (this.shown) this.notifyListeners();
-  }
-}
-
-/** Removes the copies of a save that did not complete; a failure only reaches the console. */
-async function removeCopies(copies: readonly string[]): Promise<void> {
-  for (const copy of copies) {
-    try {
-      await platform().files.deleteFile(copy);
-    } catch (e) {
-      console.warn('A copy of a document could not be removed:', e);
-    }
   }
 }

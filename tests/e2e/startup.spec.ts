@@ -1,5 +1,6 @@
 import type { Platform } from '../../src/platform';
 import { reloadUnderServiceWorker, settingsOf } from './support/app';
+import { HomeScreen } from './support/home_page';
 import { demo, LoginScreen } from './support/login_page';
 import { expect, test } from './support/fixtures';
 
@@ -162,5 +163,51 @@ test.describe('a screen whose code cannot be fetched', () => {
     await page.unroute(chunk);
     await login.logIn(demo.email, demo.password);
     await login.expectDashboard();
+  });
+});
+
+test('at the next start the files no row names are removed, the named and the new ones stay', async ({
+  page,
+}) => {
+  type App = {
+    __app: {
+      platform: Platform;
+      queuePhotos: (n: number, inspectionId: number, objectId: number) => Promise<number[]>;
+      sweepDone: () => Promise<void>;
+    };
+  };
+  await new HomeScreen(page).open();
+  await page.evaluate(async () => {
+    const app = (window as unknown as App).__app;
+    // One photo with its row: pictures/queued1.jpg.
+    await app.queuePhotos(1, 31557, 1200);
+    const put = (path: string, size: number) =>
+      app.platform.files.writeFile(path, new Uint8Array(size).fill(7));
+    await put('/externalFiles/pictures/orphan.jpg', 10);
+    await put('/externalFiles/pictures/cut.pdf.crswap', 0);
+    await put('/externalFiles/plancheckDocs/reply (1).pdf', 10);
+    await put('/externalFiles/drawOnImagelog.txt', 10);
+    await put('/temporary/camera/old.jpg', 10);
+  });
+  await page.reload();
+  await page.waitForFunction(() => '__app' in window);
+  const left = await page.evaluate(async () => {
+    const app = (window as unknown as App).__app;
+    const files = app.platform.files;
+    // Written during this start, as a save copies its photos before their rows exist.
+    await files.writeFile('/externalFiles/pictures/fresh.jpg', new Uint8Array(10));
+    await app.sweepDone();
+    return {
+      pictures: await files.list('/externalFiles/pictures'),
+      plancheckDocs: await files.list('/externalFiles/plancheckDocs'),
+      external: await files.list('/externalFiles'),
+      camera: await files.list('/temporary/camera'),
+    };
+  });
+  expect(left).toEqual({
+    pictures: ['fresh.jpg', 'queued1.jpg'],
+    plancheckDocs: [],
+    external: ['drawOnImagelog.txt'],
+    camera: [],
   });
 });

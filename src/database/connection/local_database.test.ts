@@ -220,4 +220,24 @@ describe('the local database', () => {
     const db = await LocalDatabase.instance.initDb();
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
+
+  it('whenOpen opens nothing: it waits past a failed open for the connection of a later one', async () => {
+    let opens = 0;
+    let fail = true;
+    const base = inMemoryDriverFactory();
+    usePlatform((name) => {
+      opens++;
+      return fail ? Promise.reject(new Error('disk unavailable')) : base(name);
+    });
+    let seen: unknown;
+    const waiting = LocalDatabase.instance.whenOpen().then((db) => (seen = db));
+    await expect(LocalDatabase.instance.initDb()).rejects.toThrow('disk unavailable');
+    expect([opens, seen]).toEqual([1, undefined]);
+    fail = false;
+    const db = await LocalDatabase.instance.initDb();
+    await waiting;
+    expect(seen).toBe(db);
+    expect(await LocalDatabase.instance.whenOpen()).toBe(db);
+    expect(opens).toBe(2);
+  });
 });

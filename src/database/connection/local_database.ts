@@ -41,6 +41,8 @@ export class LocalDatabase {
 
   private connection: Database | undefined;
   private opening: Promise<Database> | undefined;
+  /** Callers of `whenOpen` waiting for the next successful open. */
+  private openWaiters: ((db: Database) => void)[] = [];
 
   /** Opens the file at schema version 3, once per process; every later call yields the same
    * connection. Safe to call early (to warm the connection) and any number of times. */
@@ -50,6 +52,7 @@ export class LocalDatabase {
       (db) => {
         this.connection = db;
         this.opening = undefined;
+        for (const waiter of this.openWaiters.splice(0)) waiter(db);
         return db;
       },
       (e: unknown) => {
@@ -58,6 +61,13 @@ export class LocalDatabase {
       },
     );
     return this.opening;
+  }
+
+  /** The connection once someone has opened it; opens nothing itself, so work that should only
+   * follow the app's own open (never start one) waits here. */
+  whenOpen(): Promise<Database> {
+    if (this.connection) return Promise.resolve(this.connection);
+    return new Promise((resolve) => this.openWaiters.push(resolve));
   }
 
   /** Closes and forgets the connection (tests start each case on a fresh database). */

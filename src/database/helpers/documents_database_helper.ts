@@ -12,6 +12,7 @@ import type {
   PhotoUploadParams,
   SavedNoteResult,
 } from '../../photos/photo_seams';
+import type { Database } from '../connection/database';
 import type { Row, SqlValue } from '../connection/types';
 import { Comment, Document } from '../model/inspection_data_model';
 import { insertNoteOrAction } from './comments_database_helper';
@@ -81,6 +82,19 @@ const QUEUED_PHOTO_AUTHORS_SQL = `SELECT p.Id, c.ID_User, u.OrganisationLevelID
 FROM InspectionPhotos p JOIN InspectionComments c ON c.CommentID = p.CommentID
 LEFT JOIN User u ON u.ID_User = c.ID_User
 WHERE p.Uploaded = ?`;
+
+// Every file a photo or document row names; a document not marked downloaded may have left an
+// empty file behind (an unpack cut off by a kill).
+const NAMED_FILES_SQL = `SELECT FileName, DocDownloadFlag IS NOT 'True' AS notDownloaded
+FROM InspectionDocuments WHERE FileName IS NOT NULL
+UNION ALL SELECT FileName, 0 FROM InspectionPhotos WHERE FileName IS NOT NULL`;
+
+/** A file name of a photo or document row. */
+export interface NamedFile {
+  fileName: string;
+  /** A document row whose file has not been marked unpacked. */
+  notDownloaded: boolean;
+}
 
 /** Who made a queued photo: ID_User of its message and that user's OrganisationLevelID. */
 export interface PhotoAuthor {
@@ -269,6 +283,17 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
       path: '',
       context,
     };
+  }
+
+  /** The file names of every photo and document row. Reads on `on` when given, the connection
+   * someone else opened, so a caller that must never start an open can read. */
+  async getNamedFiles(on?: Database): Promise<NamedFile[]> {
+    const db = on ?? (await this.db);
+    const rows = await db.rawQuery(NAMED_FILES_SQL, []);
+    return rows.map((row) => ({
+      fileName: String(row.FileName),
+      notDownloaded: toNumber(row.notDownloaded) === 1,
+    }));
   }
 
   /** The author of every queued photo by its row Id; a photo without a message row is absent. */

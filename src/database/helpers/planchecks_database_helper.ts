@@ -1,3 +1,4 @@
+import type { Database } from '../connection/database';
 import type { BindValue, Row } from '../connection/types';
 import {
   PlancheckComments,
@@ -168,6 +169,17 @@ export class PlanchecksDatabaseHelper extends DatabaseHelper {
       await txn.insert('PlancheckComments', commentRow, { conflict: 'replace' });
       for (const row of documentRows) await txn.insert('PlancheckDocuments', row);
     });
+  }
+
+  /** The file name and the stored copy's path of every reply document row. Reads on `on` when
+   * given, the connection someone else opened. */
+  async getPlancheckDocFiles(
+    on?: Database,
+  ): Promise<{ fileName: string | null; filePath: string | null }[]> {
+    const db = on ?? (await this.db);
+    const rows = await db.rawQuery('SELECT FileName, FilePath FROM PlancheckDocuments', []);
+    const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+    return rows.map((row) => ({ fileName: text(row.FileName), filePath: text(row.FilePath) }));
   }
 
   /** Whether a document row already carries this file name (names of new copies stay unique,

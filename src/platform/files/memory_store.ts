@@ -1,10 +1,12 @@
-import type { DirectoryKind, FileStore } from './types';
+import type { DirectoryKind, FileStat, FileStore } from './types';
 import { storePathParts } from './paths';
 
 /** A file store held in memory; used by tests and as the base of the fake. It takes the same
  * paths as the browser's store and refuses the same ones. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
+  /** When each file was last written (`Date.now()` at the write). */
+  readonly modified = new Map<string, number>();
   /** Blobs handed out per file: a Blob cannot change, so one copy serves until the file does. */
   private readonly blobs = new WeakMap<Uint8Array, Blob>();
   private readonly dirs = new Set<string>();
@@ -20,6 +22,7 @@ export class MemoryFileStore implements FileStore {
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     await this.createDirectory('/' + parts.slice(0, -1).join('/'));
     this.files.set('/' + parts.join('/'), new Uint8Array(bytes));
+    this.modified.set('/' + parts.join('/'), Date.now());
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -43,6 +46,7 @@ export class MemoryFileStore implements FileStore {
 
   async deleteFile(path: string): Promise<void> {
     this.files.delete(normal(path));
+    this.modified.delete(normal(path));
   }
 
   async deleteDirectory(path: string): Promise<void> {
@@ -68,6 +72,24 @@ export class MemoryFileStore implements FileStore {
       }
     }
     return names.sort();
+  }
+
+  async listFolders(path: string): Promise<string[]> {
+    const prefix = normal(path) + '/';
+    const names: string[] = [];
+    for (const dir of this.dirs) {
+      if (dir.startsWith(prefix) && !dir.slice(prefix.length).includes('/')) {
+        names.push(dir.slice(prefix.length));
+      }
+    }
+    return names.sort();
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const p = normal(path);
+    const f = this.files.get(p);
+    if (!f) throw new Error(`No such file: ${path}`);
+    return { size: f.length, lastModified: this.modified.get(p) ?? 0 };
   }
 }
 

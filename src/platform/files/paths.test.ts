@@ -34,6 +34,8 @@ describe('the memory store keeps to the same paths', () => {
     ['deleteFile', (s, p) => s.deleteFile(p)],
     ['createDirectory', (s, p) => s.createDirectory(p)],
     ['list', (s, p) => s.list(p)],
+    ['listFolders', (s, p) => s.listFolders(p)],
+    ['stat', (s, p) => s.stat(p)],
   ];
 
   it.each(calls.flatMap(([name, call]) => bad.map((p) => [name, p, call] as const)))(

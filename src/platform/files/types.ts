@@ -1,6 +1,13 @@
 /** The device folders the app uses. */
 export type DirectoryKind = 'documents' | 'externalFiles' | 'temporary';
 
+/** What the store knows of one file. */
+export interface FileStat {
+  size: number;
+  /** When the file was last written, in milliseconds since 1970 (as `Date.now()`). */
+  lastModified: number;
+}
+
 /** Paths are '/'-separated and absolute within the store, e.g. "/externalFiles/pictures/a.jpg". */
 export interface FileStore {
   /** The absolute path of a standard directory (created when missing). */
@@ -18,4 +25,8 @@ export interface FileStore {
   createDirectory(path: string): Promise<void>;
   /** Base names of the files directly inside a directory ([] when it does not exist). */
   list(path: string): Promise<string[]>;
+  /** Names of the directories directly inside a directory ([] when it does not exist). */
+  listFolders(path: string): Promise<string[]>;
+  /** The size and last write of a file; fails when missing. */
+  stat(path: string): Promise<FileStat>;
 }

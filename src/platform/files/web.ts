@@ -1,4 +1,4 @@
-import type { DirectoryKind, FileStore } from './types';
+import type { DirectoryKind, FileStat, FileStore } from './types';
 import { storePathParts } from './paths';
 
 /** Files in the origin-private file system; each standard directory is a top-level folder, and
@@ -89,7 +89,20 @@ export class OpfsFileStore implements FileStore {
     await this.dirHandle(storePathParts(path), true);
   }
 
-  async list(path: string): Promise<string[]> {
+  list(path: string): Promise<string[]> {
+    return this.names(path, 'file');
+  }
+
+  listFolders(path: string): Promise<string[]> {
+    return this.names(path, 'directory');
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const file = await this.readBlob(path);
+    return { size: file.size, lastModified: (file as File).lastModified };
+  }
+
+  private async names(path: string, kind: FileSystemHandleKind): Promise<string[]> {
     const parts = storePathParts(path);
     let dir: FileSystemDirectoryHandle;
     try {
@@ -101,7 +114,7 @@ export class OpfsFileStore implements FileStore {
     for await (const [name, handle] of dir as unknown as AsyncIterable<
       [string, FileSystemHandle]
     >) {
-      if (handle.kind === 'file') names.push(name);
+      if (handle.kind === kind) names.push(name);
     }
     return names.sort();
   }
