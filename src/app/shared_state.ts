@@ -70,12 +70,8 @@ export function speech(): SpeechEngine {
  * dictation dialog to show its retry message. */
 export function errorListener(error: SpeechError): void {
   shared.lastError = `${error.errorMsg} - ${error.permanent ? 'true' : 'false'}`;
-  if (
-    shared.lastError !== 'error_speech_timeout - true' &&
-    shared.lastError !== 'error_no_match - true'
-  ) {
-    return;
-  }
+  const retry = error.errorMsg === 'error_speech_timeout' || error.errorMsg === 'error_no_match';
+  if (!retry || !error.permanent) return;
   const recogniser = speech();
   void recogniser.cancel();
   void recogniser.stop();

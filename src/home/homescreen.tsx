@@ -70,7 +70,8 @@ export function MyHomePage({
   });
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
-  state.build();
+  // After every draw, not during it: a reload that another screen asked for starts here.
+  useEffect(() => state.build());
   return (
     <MenuNotifierListener onNotification={(n) => state.onMenuNotification(n)}>
       <TapArea>

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { descriptionValueNotifier, shared } from '../app/shared_state';
 import { FakeSpeechEngine } from '../platform/speech/fake';
+import type { SpeechErrorMsg } from '../platform/speech/types';
 import { installFakePlatform } from '../platform/testing';
 import {
   appendingTarget,
@@ -85,7 +86,7 @@ describe('a dictation', () => {
     expect(engine.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[SpeechErrorMsg, boolean, boolean]>([
     ['error_speech_timeout', true, true],
     ['error_no_match', true, true],
     ['error_no_match', false, false],

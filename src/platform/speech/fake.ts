@@ -1,4 +1,4 @@
-import type { SpeechEngine, SpeechError, SpeechListenOptions } from './types';
+import type { SpeechEngine, SpeechError, SpeechErrorMsg, SpeechListenOptions } from './types';
 
 /** A scripted recogniser: the test decides what is heard and which errors occur. */
 export class FakeSpeechEngine implements SpeechEngine {
@@ -43,7 +43,7 @@ export class FakeSpeechEngine implements SpeechEngine {
   }
 
   /** Reports an error to the error callback given at initialisation. */
-  fail(errorMsg: string, permanent: boolean): void {
+  fail(errorMsg: SpeechErrorMsg, permanent: boolean): void {
     this.onError?.({ errorMsg, permanent });
   }
 }

@@ -1,5 +1,16 @@
+/** The recogniser's error messages; a time-out or no-match asks the dictation dialog to retry. */
+export type SpeechErrorMsg =
+  | 'error_speech_timeout'
+  | 'error_no_match'
+  | 'error_client'
+  | 'error_audio'
+  | 'error_network'
+  | 'error_permission'
+  | 'error_language_not_supported'
+  | 'error_unknown';
+
 export interface SpeechError {
-  errorMsg: string;
+  errorMsg: SpeechErrorMsg;
   permanent: boolean;
 }
 

@@ -47,6 +47,11 @@ describe('the browser recogniser', () => {
       (r: Recognition) => r.onerror?.({ error: 'no-match' }),
       'error_no_match',
     ],
+    [
+      'the unlisted error "bad-grammar"',
+      (r: Recognition) => r.onerror?.({ error: 'bad-grammar' }),
+      'error_unknown',
+    ],
     ['a "nomatch" event', (r: Recognition) => r.onnomatch?.(), 'error_no_match'],
     ['an end without speech', (r: Recognition) => r.onend?.(), 'error_no_match'],
   ])('%s reports the permanent %s, once', async (_c, happen, errorMsg) => {

@@ -1,4 +1,4 @@
-import type { SpeechEngine, SpeechError, SpeechListenOptions } from './types';
+import type { SpeechEngine, SpeechError, SpeechErrorMsg, SpeechListenOptions } from './types';
 
 interface RecognitionResultLike {
   isFinal: boolean;
@@ -19,8 +19,9 @@ interface RecognitionLike {
 }
 type RecognitionCtor = new () => RecognitionLike;
 
-/** Maps Web Speech error names onto the recogniser error texts the app reacts to. */
-const ERROR_NAMES: Record<string, string> = {
+/** Maps Web Speech error names onto the recogniser error texts the app reacts to; any other name
+ * reads as "error_unknown". */
+const ERROR_NAMES: Readonly<Record<string, SpeechErrorMsg>> = {
   'no-speech': 'error_speech_timeout',
   'no-match': 'error_no_match',
   aborted: 'error_client',
@@ -77,7 +78,7 @@ export class WebSpeechEngine implements SpeechEngine {
     };
     r.onerror = (e) => {
       this.isListening = false;
-      this.onError?.({ errorMsg: ERROR_NAMES[e.error] ?? `error_${e.error}`, permanent: true });
+      this.onError?.({ errorMsg: ERROR_NAMES[e.error] ?? 'error_unknown', permanent: true });
     };
     // Speech was heard but nothing recognised: the same as the "no-match" error.
     r.onnomatch = () => {
