@@ -41,13 +41,13 @@ describe('shared state', () => {
   });
 
   it.each([
-    [true, 'ConnectivityResult.mobile', true, true],
-    [true, 'ConnectivityResult.mobile', false, false],
-    [true, 'ConnectivityResult.wifi', false, true],
-    [true, 'ConnectivityResult.wifi', undefined, true],
-    [false, 'ConnectivityResult.wifi', true, false],
-    [true, 'ConnectivityResult.ethernet', true, false],
-    [true, 'ConnectivityResult.wifi, ConnectivityResult.mobile', true, false],
+    [true, ['mobile'], true, true],
+    [true, ['mobile'], false, false],
+    [true, ['wifi'], false, true],
+    [true, ['wifi'], undefined, true],
+    [false, ['wifi'], true, false],
+    [true, ['ethernet'], true, false],
+    [true, ['wifi', 'mobile'], true, false],
     [true, undefined, true, false],
   ])('full gate: online %s, type %s, mobile data %s → %s', (online, type, data, pass) => {
     Object.assign(shared, { isOnline: online, connectionType: type, dataConnection: data });

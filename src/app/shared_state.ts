@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { ConnectionKind } from '../platform/connectivity/types';
 import type { SpeechEngine, SpeechError } from '../platform/speech/types';
 import { ValueNotifier } from './notifier';
 
@@ -10,9 +11,9 @@ export const shared = {
   /** Whether the internet was reachable at the last check; written by the connection monitor
    * only (see src/connectivity/README.md). */
   isOnline: false,
-  /** The connection type text, e.g. "ConnectivityResult.wifi"; several are joined by ", ".
+  /** The device's connection kinds at the last type read, e.g. ['wifi'], or ['wifi', 'vpn'].
    * Written by the connection monitor only. */
-  connectionType: undefined as string | undefined,
+  connectionType: undefined as readonly ConnectionKind[] | undefined,
   /** The setting "dataConnectionOnOff", read when the login screen starts. */
   dataConnection: undefined as boolean | undefined,
   /** True: the side menu is closed and the home screen fills the screen. */
@@ -78,11 +79,17 @@ export function errorListener(error: SpeechError): void {
   descriptionValueNotifier().value = true;
 }
 
+/** The kind when exactly one is listed; several kinds at once (wifi with a VPN) or none listed
+ * match no single kind. */
+export function soleKind(kinds: readonly ConnectionKind[] | undefined): ConnectionKind | undefined {
+  return kinds?.length === 1 ? kinds[0] : undefined;
+}
+
 /** The full gate: online, and on wifi, or on mobile data with the mobile-data setting on. */
 export function fullGate(): boolean {
   if (!shared.isOnline) return false;
-  if (shared.connectionType === 'ConnectivityResult.wifi') return true;
-  return shared.connectionType === 'ConnectivityResult.mobile' && shared.dataConnection === true;
+  const kind = soleKind(shared.connectionType);
+  return kind === 'wifi' || (kind === 'mobile' && shared.dataConnection === true);
 }
 
 /** Records one upload progress report (bytes sent of total). */

@@ -42,8 +42,8 @@ afterEach(() => ConnectionStatusSingleton.resetForTests());
 
 describe('ConnectionStatusSingleton', () => {
   it.each<[string, boolean, ConnectionEvent[], boolean]>([
-    ['reachable', true, ['ConnectivityResult.wifi', true], true],
-    ['unreachable', false, ['ConnectivityResult.wifi'], false],
+    ['reachable', true, [['wifi'], true], true],
+    ['unreachable', false, [['wifi']], false],
   ])(
     'initialize() reads the type first, then probes (%s)',
     async (_name, reachable, expected, online) => {
@@ -59,24 +59,18 @@ describe('ConnectionStatusSingleton', () => {
       await probe.mock.results[0].value;
       await deliveryTurn();
       expect(events).toEqual(expected);
-      expect(shared.connectionType).toBe('ConnectivityResult.wifi');
+      expect(shared.connectionType).toEqual(['wifi']);
       expect(shared.isOnline).toBe(online);
       expect(monitor.hasConnection).toBe(online);
     },
   );
 
   it.each<[string, ConnectionKind[], boolean, ConnectionEvent[], boolean]>([
-    ['wifi to mobile, reachable both times', ['mobile'], true, ['ConnectivityResult.mobile'], true],
-    ['networking off', ['none'], false, [false, 'ConnectivityResult.none'], false],
+    ['wifi to mobile, reachable both times', ['mobile'], true, [['mobile']], true],
+    ['networking off', ['none'], false, [false, ['none']], false],
     // The type read after the probe sets the flag again: any type but none counts as online.
-    ['wifi without internet', ['wifi'], false, [false, 'ConnectivityResult.wifi'], true],
-    [
-      'wifi with a VPN',
-      ['wifi', 'vpn'],
-      true,
-      ['ConnectivityResult.wifi, ConnectivityResult.vpn'],
-      true,
-    ],
+    ['wifi without internet', ['wifi'], false, [false, ['wifi']], true],
+    ['wifi with a VPN', ['wifi', 'vpn'], true, [['wifi', 'vpn']], true],
   ])('a change report: %s', async (_name, kinds, reachable, expected, online) => {
     const conn = new FakeConnectivity(['wifi'], true);
     const { events } = await started(conn);
@@ -85,7 +79,7 @@ describe('ConnectionStatusSingleton', () => {
     // The type report comes last, after the probe's result has been taken.
     await vi.waitFor(() => expect(events).toEqual(expected));
     expect(shared.isOnline).toBe(online);
-    expect(shared.connectionType).toBe(expected[expected.length - 1]);
+    expect(shared.connectionType).toEqual(expected[expected.length - 1]);
   });
 
   it('drops a change report equal to the one before it', async () => {
@@ -94,11 +88,9 @@ describe('ConnectionStatusSingleton', () => {
     const before = conn.lookups;
     conn.change(['mobile']);
     conn.change(['mobile']);
-    await vi.waitFor(() => expect(events).toEqual(['ConnectivityResult.mobile']));
+    await vi.waitFor(() => expect(events).toEqual([['mobile']]));
     conn.change(['wifi']);
-    await vi.waitFor(() =>
-      expect(events).toEqual(['ConnectivityResult.mobile', 'ConnectivityResult.wifi']),
-    );
+    await vi.waitFor(() => expect(events).toEqual([['mobile'], ['wifi']]));
     expect(conn.lookups - before).toBe(2);
   });
 
@@ -114,7 +106,7 @@ describe('ConnectionStatusSingleton', () => {
     await deliveryTurn();
     expect(events).toEqual([]);
     conn.change(['mobile']);
-    await vi.waitFor(() => expect(events).toEqual(['ConnectivityResult.mobile']));
+    await vi.waitFor(() => expect(events).toEqual([['mobile']]));
   });
 
   it('drops a probe result that arrives after a newer probe result', async () => {
@@ -168,7 +160,7 @@ describe('ConnectionStatusSingleton', () => {
     await deliveryTurn();
     expect(events).toEqual([false]);
     expect(monitor.hasConnection).toBe(false);
-    expect(shared.connectionType).toBe('ConnectivityResult.wifi');
+    expect(shared.connectionType).toEqual(['wifi']);
   });
 });
 

@@ -1,10 +1,10 @@
-import { shared } from '../app/shared_state';
+import { shared, soleKind } from '../app/shared_state';
 import { platform } from '../platform';
 import { onDistinctConnectivityChanged } from '../platform/connectivity/distinct_changes';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
 
-/** An event of the monitor: a probe result (boolean) or a connection type text. */
-export type ConnectionEvent = boolean | string;
+/** An event of the monitor: a probe result (boolean) or the connection kinds of a type read. */
+export type ConnectionEvent = boolean | readonly ConnectionKind[];
 
 /** The listening side of a broadcast stream. */
 export interface BroadcastStream<T> {
@@ -41,11 +41,6 @@ export class BroadcastStreamController<T> {
       }
     });
   }
-}
-
-/** The connection type text: each kind as "ConnectivityResult.<kind>", joined by ", ". */
-export function connectionTypeText(kinds: readonly ConnectionKind[]): string {
-  return kinds.map((k) => `ConnectivityResult.${k}`).join(', ');
 }
 
 /**
@@ -114,7 +109,7 @@ export class ConnectionStatusSingleton {
     if (reachable !== previous) this.connectionChangeController.add(reachable);
   }
 
-  /** Reads the device's connection types; sends their text every time. A failed read leaves
+  /** Reads the device's connection types; sends them every time. A failed read leaves
    * `connectionType` as it was and sends nothing. */
   async checkConnectionType(): Promise<void> {
     let kinds: ConnectionKind[];
@@ -123,11 +118,10 @@ export class ConnectionStatusSingleton {
     } catch {
       return;
     }
-    const text = connectionTypeText(kinds);
-    shared.connectionType = text;
+    shared.connectionType = kinds;
     // After each type read the online flag follows the type: any connection but none counts.
-    shared.isOnline = text !== 'ConnectivityResult.none';
-    this.connectionChangeController.add(text);
+    shared.isOnline = soleKind(kinds) !== 'none';
+    this.connectionChangeController.add(kinds);
   }
 
   /** One platform change report: probe, then read the type. */

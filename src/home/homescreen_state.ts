@@ -16,6 +16,7 @@ import {
   ApplicationDatabaseHelper,
   type SiteRows,
 } from '../database/helpers/applications_database_helper';
+import type { ConnectionKind } from '../platform/connectivity/types';
 import { SiteData } from '../sites/site_data';
 import { SiteDownload, type SiteDownloadOptions, type SiteDownloadView } from './site_download';
 
@@ -46,27 +47,19 @@ export interface Banner {
   switchShown: boolean;
 }
 
-/** The connection text of a state: "ConnectivityResult.wifi", ".none" or "" before any check. */
-export function connectionText(state: ConnectivityState): string {
-  if (state instanceof ConnectivityConnected) return `ConnectivityResult.${state.result}`;
-  if (state instanceof ConnectivityDisconnected) return 'ConnectivityResult.none';
-  return '';
+/** The connection kind of a state: its result, none when disconnected, undefined before any
+ * check. */
+export function connectionKind(state: ConnectivityState): ConnectionKind | undefined {
+  if (state instanceof ConnectivityConnected) return state.result;
+  if (state instanceof ConnectivityDisconnected) return 'none';
+  return undefined;
 }
 
 export function connectivityBanner(state: ConnectivityState): Banner {
-  const conn = connectionText(state);
-  const switchShown = conn !== 'ConnectivityResult.wifi' && conn !== 'ConnectivityResult.none';
-  if (!state.isOffline) {
-    return {
-      offline: false,
-      text: `Online - ${conn.slice(conn.lastIndexOf('.') + 1)}`,
-      switchShown,
-    };
-  }
-  const text =
-    conn === 'ConnectivityResult.none'
-      ? 'Offline mode enabled'
-      : 'Offline - No internet connection';
+  const kind = connectionKind(state);
+  const switchShown = kind !== 'wifi' && kind !== 'none';
+  if (!state.isOffline) return { offline: false, text: `Online - ${kind ?? ''}`, switchShown };
+  const text = kind === 'none' ? 'Offline mode enabled' : 'Offline - No internet connection';
   return { offline: true, text, switchShown };
 }
 

@@ -315,14 +315,14 @@ describe('connection events', () => {
     const stop = state.initState({
       connectionChange: events.stream,
     } as unknown as ConnectionStatusSingleton);
-    shared.connectionType = 'ConnectivityResult.wifi';
+    shared.connectionType = ['wifi'];
     const redraws = vi.fn();
     state.addListener(redraws);
     // The monitor has moved on since it sent these: its later writes stand.
     events.add(false);
-    events.add('ConnectivityResult.mobile');
+    events.add(['mobile']);
     await vi.waitFor(() => expect(redraws).toHaveBeenCalledTimes(2));
-    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
+    expect([shared.isOnline, shared.connectionType]).toEqual([true, ['wifi']]);
     stop();
   });
 });

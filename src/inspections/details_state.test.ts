@@ -381,13 +381,13 @@ describe('connection events', () => {
   it('redraw the page and leave the shared flags to the monitor, their one writer', async () => {
     const page = newPage();
     await settled(page);
-    shared.connectionType = 'ConnectivityResult.wifi';
+    shared.connectionType = ['wifi'];
     const redraws = vi.fn();
     page.addListener(redraws);
     // The monitor has moved on since it sent these: its later writes stand.
     events.add(false);
-    events.add('ConnectivityResult.mobile');
+    events.add(['mobile']);
     await vi.waitFor(() => expect(redraws).toHaveBeenCalledTimes(2));
-    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.wifi']);
+    expect([shared.isOnline, shared.connectionType]).toEqual([true, ['wifi']]);
   });
 });

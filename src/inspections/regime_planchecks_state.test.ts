@@ -5,6 +5,7 @@ import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_databas
 import { PlancheckDataItems } from '../database/model/plancheck_items_model';
 import { plancheckItemsFromJson } from '../database/model/plancheck_items_model';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import type { ConnectionKind } from '../platform/connectivity/types';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';
 import {
@@ -36,11 +37,11 @@ interface Harness {
 
 async function harness(
   answers: { items?: Answer; comments?: Answer } = {},
-  connection: { online?: boolean; type?: string; data?: boolean } = {},
+  connection: { online?: boolean; type?: ConnectionKind[]; data?: boolean } = {},
 ): Promise<Harness> {
   const { platform } = await openTestDatabase({ serviceHost: HOST });
   shared.isOnline = connection.online ?? true;
-  shared.connectionType = connection.type ?? 'ConnectivityResult.wifi';
+  shared.connectionType = connection.type ?? ['wifi'];
   shared.dataConnection = connection.data ?? true;
   platform.http.handler = (req: HttpRequest) => {
     const path = new URL(req.url).pathname;
@@ -116,21 +117,13 @@ describe('reading or downloading the plan-check items', () => {
     expect(h.state.fabShown).toBe(false);
   });
 
-  it.each<[string, { online?: boolean; type?: string; data?: boolean }, boolean]>([
+  it.each<[string, { online?: boolean; type?: ConnectionKind[]; data?: boolean }, boolean]>([
     ['online on wifi', {}, true],
-    ['online on mobile data with the setting on', { type: 'ConnectivityResult.mobile' }, true],
-    [
-      'online on mobile data with the setting off',
-      { type: 'ConnectivityResult.mobile', data: false },
-      false,
-    ],
-    ['online on ethernet', { type: 'ConnectivityResult.ethernet' }, false],
+    ['online on mobile data with the setting on', { type: ['mobile'] }, true],
+    ['online on mobile data with the setting off', { type: ['mobile'], data: false }, false],
+    ['online on ethernet', { type: ['ethernet'] }, false],
     ['offline on wifi', { online: false }, false],
-    [
-      'with two connection types',
-      { type: 'ConnectivityResult.wifi, ConnectivityResult.vpn' },
-      false,
-    ],
+    ['with two connection types', { type: ['wifi', 'vpn'] }, false],
   ])('with no items stored, %s: downloads %s', async (_name, connection, downloads) => {
     const h = await harness({}, connection);
     await open(h);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shared } from '../app/shared_state';
-import { BroadcastStreamController } from '../connectivity/connection_helper';
+import { BroadcastStreamController, type ConnectionEvent } from '../connectivity/connection_helper';
 import type { BindValue } from '../database/connection/types';
 import { Inspection } from '../database/model/inspection';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
@@ -118,7 +118,7 @@ describe('RegimePageState', () => {
   ): Promise<{
     state: RegimePageState;
     warned: number[];
-    stream: BroadcastStreamController<boolean | string>;
+    stream: BroadcastStreamController<ConnectionEvent>;
   }> {
     const { db } = await openTestDatabase({ loggedInID: 5101 });
     const rows = [
@@ -158,7 +158,7 @@ describe('RegimePageState', () => {
     for (const r of rows) await db.insert('InspectionDetails', r);
     for (const c of comments) await db.insert('InspectionComments', c);
     const warned: number[] = [];
-    const stream = new BroadcastStreamController<boolean | string>();
+    const stream = new BroadcastStreamController<ConnectionEvent>();
     const state = new RegimePageState(
       SITE,
       '12 Mill Lane',

@@ -233,7 +233,7 @@ describe('the login screen', () => {
     connectionStatus().connectionChange.listen((e) => seen.push(e));
     // A new network without internet behind it: the monitor sets the flag from the type last.
     fake.connectivity.change(['mobile']);
-    await vi.waitFor(() => expect(seen).toEqual(['ConnectivityResult.mobile']));
-    expect([shared.isOnline, shared.connectionType]).toEqual([true, 'ConnectivityResult.mobile']);
+    await vi.waitFor(() => expect(seen).toEqual([['mobile']]));
+    expect([shared.isOnline, shared.connectionType]).toEqual([true, ['mobile']]);
   });
 });

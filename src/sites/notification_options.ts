@@ -3,7 +3,7 @@
  * rows, sent to the service, and stored locally once the service has taken them.
  */
 import { serviceUrl } from '../app/app_config';
-import { shared, centredSnackbarTextStyle } from '../app/shared_state';
+import { shared, centredSnackbarTextStyle, soleKind } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { unwrapReply } from '../data/data_source';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
@@ -84,8 +84,9 @@ export type NotificationGate = 'send' | 'refuse' | 'ignore';
 
 export function notificationGate(): NotificationGate {
   if (shared.isOnline !== true) return 'refuse';
-  if (shared.connectionType === 'ConnectivityResult.wifi') return 'send';
-  if (shared.connectionType === 'ConnectivityResult.mobile') {
+  const kind = soleKind(shared.connectionType);
+  if (kind === 'wifi') return 'send';
+  if (kind === 'mobile') {
     return shared.dataConnection === true ? 'send' : 'refuse';
   }
   return 'ignore';

@@ -42,7 +42,7 @@ beforeEach(async () => {
   fake.http.handler = () => reply(200, '({"success":true})');
   Object.assign(shared, {
     isOnline: true,
-    connectionType: 'ConnectivityResult.wifi',
+    connectionType: ['wifi'],
     dataConnection: true,
   });
 });
@@ -206,24 +206,12 @@ describe('the notification options', () => {
   });
 
   it.each([
-    ['offline', false, 'ConnectivityResult.wifi', true, 'refuse'],
-    [
-      'online on mobile data with mobile data off',
-      true,
-      'ConnectivityResult.mobile',
-      false,
-      'refuse',
-    ],
-    ['online on mobile data with mobile data on', true, 'ConnectivityResult.mobile', true, 'send'],
-    ['online on wifi with mobile data off', true, 'ConnectivityResult.wifi', false, 'send'],
-    ['online on ethernet', true, 'ConnectivityResult.ethernet', true, 'ignore'],
-    [
-      'online on wifi and a vpn',
-      true,
-      'ConnectivityResult.wifi, ConnectivityResult.vpn',
-      true,
-      'ignore',
-    ],
+    ['offline', false, ['wifi'], true, 'refuse'],
+    ['online on mobile data with mobile data off', true, ['mobile'], false, 'refuse'],
+    ['online on mobile data with mobile data on', true, ['mobile'], true, 'send'],
+    ['online on wifi with mobile data off', true, ['wifi'], false, 'send'],
+    ['online on ethernet', true, ['ethernet'], true, 'ignore'],
+    ['online on wifi and a vpn', true, ['wifi', 'vpn'], true, 'ignore'],
   ])('go out behind the full gate: %s -> %s', async (_n, online, type, data, outcome) => {
     Object.assign(shared, { isOnline: online, connectionType: type, dataConnection: data });
     const { state, sheets, snackBars } = await list();
