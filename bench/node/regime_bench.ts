@@ -1,7 +1,7 @@
 import { LARGE_ACCOUNT } from '../../dev/service/demo_data';
 import { CommentsDatabaseHelper } from '../../src/database/helpers/comments_database_helper';
 import { InspectionsDatabaseHelper } from '../../src/database/helpers/inspections_database_helper';
-import { localDay } from '../../src/inspections/inspection_date';
+import { localDay } from '../../src/database/model/dates';
 import { cardLook } from '../../src/inspections/regime_list_state';
 import { FILTERS, selectInspections } from '../../src/inspections/regime_state';
 import { report, trials } from '../report';

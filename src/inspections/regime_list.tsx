@@ -6,7 +6,7 @@ import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import type { Inspection } from '../database/model/inspection';
 import { pressable } from '../sites/applications_list';
 import type { SiteData } from '../sites/site_data';
-import type { Day } from './inspection_date';
+import type { Day } from '../database/model/dates';
 import { RegimeListState, type CardLook, type RegimeListProps } from './regime_list_state';
 import { BookSiteVisit } from './request_site_inspection';
 import { ViewSiteVisitRequest } from './view_site_visit_request';

@@ -4,7 +4,7 @@ import type { Inspection } from '../database/model/inspection';
 import type { Loose } from '../database/model/values';
 import { looseCount, looseText } from '../sites/applications_list_state';
 import { SiteData } from '../sites/site_data';
-import { isDatedOn, type Day } from './inspection_date';
+import { isDatedOn, type Day } from '../database/model/dates';
 import { outstandingCount, riskLevelOf, type FilterCode } from './regime_state';
 
 /** What the regime page hands the list at each of its draws. */

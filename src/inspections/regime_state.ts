@@ -11,7 +11,7 @@ import type { Inspection } from '../database/model/inspection';
 import { getSettings } from '../platform';
 import { SettingsKeys } from '../app/login_settings';
 import { looseCount } from '../sites/applications_list_state';
-import { compareDays, localDay, readInspectionDay, type Day } from './inspection_date';
+import { compareDays, localDay, readInspectionDay, type Day } from '../database/model/dates';
 
 /** The status filters, in the order of the filter menu. */
 export const FILTERS = [

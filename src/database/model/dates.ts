@@ -1,8 +1,9 @@
 /**
  * The date forms of the records: ISO 8601 texts of the service, the day-first texts of some
- * comments, the stored form "yyyy-MM-dd HH:mm:ss" and the en-US display form "Nov 2, 2023".
- * Pure functions on calendar fields, independent of the device's time zone, and the readers of
- * the date fields of replies and rows built on them.
+ * comments, the stored form "yyyy-MM-dd HH:mm:ss", the en-US display form "Nov 2, 2023" and the
+ * inspection date texts ("Nov 12 2023  9:30AM") read as calendar days. Pure functions on calendar
+ * fields, independent of the device's time zone, and the readers of the date fields of replies
+ * and rows built on them.
  */
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
@@ -145,4 +146,47 @@ export function readDisplayDate(o: JsonObject, column: string, where: string): s
   if (!parts)
     throw new FormatError(`${where}: ${column} must be a date, not ${JSON.stringify(v ?? null)}`);
   return formatDisplayDate(parts);
+}
+
+/** A calendar day; `month` is 1 to 12. */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+// The inspection date texts as the service sends them: "MMM d yyyy", then "MMM  d yyyy" (two
+// blanks, as a one-digit day arrives); text after the year is ignored.
+const INSPECTION_DAY = [/^([A-Za-z]{3}) (\d{1,2}) (\d{4})/, /^([A-Za-z]{3}) {2}(\d{1,2}) (\d{4})/];
+
+/** The day of an inspection date text, or null when it reads with neither pattern. */
+export function readInspectionDay(text: string | null | undefined): Day | null {
+  if (!text) return null;
+  for (const pattern of INSPECTION_DAY) {
+    const m = pattern.exec(text);
+    if (!m) continue;
+    const month = MONTHS.indexOf(m[1].toLowerCase()) + 1;
+    const day = Number(m[2]);
+    const year = Number(m[3]);
+    if (month > 0 && day >= 1 && day <= daysIn(year, month)) return { year, month, day };
+  }
+  return null;
+}
+
+/** The local calendar day of a moment. */
+export function localDay(now: Date): Day {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+/** Negative when a is earlier than b, 0 on the same day. */
+export function compareDays(a: Day, b: Day): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/** Whether the inspection date text names the given day. */
+export function isDatedOn(text: string | null | undefined, today: Day): boolean {
+  const day = readInspectionDay(text);
+  return day !== null && compareDays(day, today) === 0;
 }
