@@ -2,7 +2,8 @@
  * The EXIF block of a JPEG file, moved between files byte for byte. A stamped photo keeps its
  * source's EXIF data, all of it but the orientation: its pixels are already upright. The tag is
  * taken out of its directory in place, so every other value, maker notes included, stays where
- * its offsets point.
+ * its offsets point. It only moves and trims an existing block; writing new values (the position
+ * fix of a camera photo, which may need a GPS directory of its own) is the EXIF port's work.
  */
 
 const ORIENTATION = 0x0112;

@@ -20,6 +20,8 @@ function newBoundary(): string {
  * A multipart/form-data body: the text fields in order, then the file parts in order. The body is
  * a Blob made of the headers and the files' own Blobs, so a file read from the store is
  * referenced, not copied into memory, and the body's length is known before sending.
+ * Built by hand rather than with FormData: the upload progress needs the body's size before the
+ * request starts, and a FormData body's size is known only once it has been encoded.
  */
 export function buildMultipartBody(
   fields: FormFields,
