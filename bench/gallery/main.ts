@@ -49,6 +49,7 @@ async function stampAll(picks: PickedImage[]): Promise<{ jobs: GalleryStampingJo
     [],
     () => Promise.resolve(picks),
     'BC/2026/0142',
+    '14 Mill Lane, Easton, Hightown HT1 2AB',
     {
       exif: new JpegExifPort(files),
       files,
@@ -58,7 +59,6 @@ async function stampAll(picks: PickedImage[]): Promise<{ jobs: GalleryStampingJo
         return runStampingWorker(job);
       },
       now: () => new Date(),
-      plotAddress: () => '14 Mill Lane, Easton, Hightown HT1 2AB',
     },
     noDialogs,
     { mounted: true, pop: () => undefined },

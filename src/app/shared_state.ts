@@ -19,7 +19,8 @@ export const shared = {
   /** True: the side menu is closed and the home screen fills the screen. */
   isCollapsed: true,
   showBackgroundImage: true,
-  /** The address of the site or plot whose regime page opened last; stamped onto photos. */
+  /** The address of the site or plot whose regime page opened last; a message screen takes it
+   * when it opens and hands it to the photo screens, which stamp it. */
   currentPlotAddress: undefined as string | undefined,
   /** The text the dictation dialog shows; kept in `lastWordsNotifier`, so the open dialog
    * redraws whenever it changes. */

@@ -6,6 +6,7 @@ import { useEffect, useId } from 'react';
 import { useNavigator, useRootNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
+import { shared } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/captured_photo';
 import type { SavedNoteResult } from '../photos/photo_seams';
@@ -44,14 +45,22 @@ function shownOn(link: ScreenLink): { root: PageStack; stack: PageStack } {
   return { root: link.root, stack: link.stack };
 }
 
-/** The photo screens and dialogs, opened where the message screen is shown. */
-function photoRoutes(link: ScreenLink): MessagePhotoRoutes {
+/** The photo screens and dialogs, opened where the message screen is shown; the camera and gallery
+ * screens stamp `siteAddress` onto the photos. */
+function photoRoutes(link: ScreenLink, siteAddress: string): MessagePhotoRoutes {
   return {
     chooseSource: () => shownOn(link).root.showDialog(addPhotoMenu()).result,
     displayPicture: (imagePath, directoryPath, backOfficeID, decodedImage) => {
       const { root, stack } = shownOn(link);
       return stack.push(
-        DisplayPictureScreen(imagePath, directoryPath, backOfficeID, decodedImage, root),
+        DisplayPictureScreen(
+          imagePath,
+          directoryPath,
+          backOfficeID,
+          decodedImage,
+          root,
+          siteAddress,
+        ),
       );
     },
     viewPhotoSelection: (descriptions, photos) => {
@@ -60,7 +69,12 @@ function photoRoutes(link: ScreenLink): MessagePhotoRoutes {
     },
     galleryPhotoSelection: (route, descriptions, backOfficeID) =>
       shownOn(link).stack.push(
-        route.GalleryPhotoSelection(descriptions, route.getImageStream(), backOfficeID),
+        route.GalleryPhotoSelection(
+          descriptions,
+          route.getImageStream(),
+          backOfficeID,
+          siteAddress,
+        ),
       ),
     notice: (message) => showNotice(shownOn(link).root, message),
     savingDialog: () =>
@@ -88,8 +102,11 @@ export function messageScreen(
   makeState: (routes: MessageEditorRoutes) => MessageEditorState,
 ): PageSpec<SavedNoteResult> {
   const link: ScreenLink = {};
+  // The address of the site whose regime page led here, taken as the screen opens; its photos
+  // carry it from here on.
+  const siteAddress = shared.currentPlotAddress ?? '';
   const state = makeState({
-    photos: photoRoutes(link),
+    photos: photoRoutes(link, siteAddress),
     close: (result) => link.handle?.close(result),
     snackBars: appSnackBars,
     showDictationDialog: (controller) => {

@@ -155,7 +155,7 @@ export function cameraTestHooks(platform: Platform, root: PageStack): Record<str
     },
     /** The base names of the files in a stored folder. */
     listFiles: (folder: string) => platform.files.list(folder),
-    /** The site address the regime page would have set before the camera screen opens. */
+    /** The site address the regime page would have set before the message screen opens. */
     setPlotAddress: (address: string) => {
       shared.currentPlotAddress = address;
     },

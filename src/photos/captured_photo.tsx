@@ -4,7 +4,6 @@ import { arrowBack, checkmark, colorPalette, menu, mic, save } from 'ionicons/ic
 import { useEffect, useId, useState } from 'react';
 import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
-import { shared } from '../app/shared_state';
 import { unfocusOnTap } from '../app/unfocus';
 import { showDictationDialog } from '../notes/dictation_dialog';
 import { cameraPhotoDialogs } from './captured_photo_dialogs';
@@ -55,6 +54,8 @@ export function DisplayPictureScreen(
   backOfficeID: string,
   decodedImage: ScreenParams['decodedImage'],
   root: PageStack,
+  /** The address of the site the photo is for, handed in by the screen that opens this one. */
+  siteAddress: string,
 ): PageSpec<DisplayPictureResult> {
   const link: { handle?: RouteHandle<DisplayPictureResult>; viewMounted: boolean } = {
     viewMounted: false,
@@ -70,7 +71,7 @@ export function DisplayPictureScreen(
     },
     {
       dialogs: screenDialogs(),
-      siteAddress: shared.currentPlotAddress ?? '',
+      siteAddress,
       showDictationDialog: (c) => showDictationDialog(root, c),
       closeKeyboard,
     },

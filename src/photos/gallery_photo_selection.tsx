@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useRootNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue } from '../app/notifier';
-import { shared } from '../app/shared_state';
 import { useEscape } from '../app/use_escape';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/gallery/types';
@@ -33,7 +32,6 @@ export function galleryStampingPorts(): GalleryStampingPorts {
     loadFont: fetchStampFont,
     runWorker: runStampingWorker,
     now: () => new Date(),
-    plotAddress: () => shared.currentPlotAddress ?? '',
   };
 }
 
@@ -46,6 +44,7 @@ export function GalleryPhotoSelection(
   descriptions: readonly string[],
   imageStream: GalleryImageStream,
   backOfficeID: string,
+  plotAddress: string,
   ports: () => GalleryStampingPorts = galleryStampingPorts,
   onState?: (state: GalleryPhotoSelectionState) => void,
 ): PageSpec<GallerySelectionResult> {
@@ -65,6 +64,7 @@ export function GalleryPhotoSelection(
             descriptions,
             imageStream,
             backOfficeID,
+            plotAddress,
             ports(),
             galleryDialogs(root),
             {

@@ -70,6 +70,7 @@ async function screen(setup: Setup) {
     setup.descriptions ?? [],
     () => Promise.resolve(picks),
     'BC/1',
+    ' 1 Road ',
     {
       exif,
       files,
@@ -86,7 +87,6 @@ async function screen(setup: Setup) {
         return `/temporary/pictureHistory/stamped_${k}.jpg`;
       },
       now: () => new Date(2024, 2, 5, 9, 3, 27),
-      plotAddress: () => ' 1 Road ',
       random: () => 0.5,
     },
     dialogs,

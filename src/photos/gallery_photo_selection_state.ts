@@ -55,8 +55,6 @@ export interface GalleryStampingPorts {
   /** Runs `processImage` on one job in a background worker; yields the stamped file's path. */
   runWorker(job: GalleryStampingJob): Promise<string>;
   now(): Date;
-  /** `currentPlotAddress`. */
-  plotAddress(): string;
   random?: () => number;
 }
 
@@ -91,6 +89,9 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
     descriptions: readonly string[],
     private readonly imageStream: GalleryImageStream,
     readonly backOfficeID: string,
+    /** The address of the site the photos are for, handed in by the screen that opens this one;
+     * stamped with its leading and trailing white space removed. */
+    readonly plotAddress: string,
     private readonly ports: GalleryStampingPorts,
     private readonly dialogs: GalleryStampingDialogs,
     private readonly routes: GalleryScreenRoutes,
@@ -163,7 +164,7 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
   /** Starts one stamping of every picked photo behind the progress dialog. */
   runGalleryPhotoEdit(): void {
     if (this.routes.mounted) this.progress = this.dialogs.showImageCreateDialog();
-    const lines = sharedLines(this.backOfficeID, this.ports.now(), this.ports.plotAddress());
+    const lines = sharedLines(this.backOfficeID, this.ports.now(), this.plotAddress);
     this.running = this.galleryDrawOnImage(lines, this.pickedImages);
   }
 

@@ -11,11 +11,13 @@ import type { GalleryImageStream, GallerySelectionResult } from './gallery_photo
  * the descriptions of every photo of the message once they are appended (those handed in first). */
 export type GalleryResult = GallerySelectionResult;
 
-/** `GalleryPhotoSelection(descriptions, imageStream, backOfficeID)`. */
+/** `GalleryPhotoSelection(descriptions, imageStream, backOfficeID)`, with the address of the site
+ * the photos are for. */
 export type GalleryPhotoSelectionRoute = (
   descriptions: readonly string[],
   imageStream: GalleryImageStream,
   backOfficeID: string,
+  plotAddress: string,
 ) => PageSpec<GalleryResult | null | undefined>;
 
 export interface GalleryRoute {
@@ -25,8 +27,8 @@ export interface GalleryRoute {
 }
 
 const galleryScreen: GalleryRoute = {
-  GalleryPhotoSelection: (descriptions, imageStream, backOfficeID) =>
-    GalleryPhotoSelection(descriptions, imageStream, backOfficeID),
+  GalleryPhotoSelection: (descriptions, imageStream, backOfficeID, plotAddress) =>
+    GalleryPhotoSelection(descriptions, imageStream, backOfficeID, plotAddress),
   getImageStream: () => getImageStream(),
 };
 

@@ -1,5 +1,4 @@
 import type { PageStack } from '../app/navigation/page_stack';
-import { shared } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
 import type { PhotoDescription } from './photo_seams';
 import { FileUploadScreen } from './photo_upload_screen';
@@ -67,7 +66,6 @@ export function galleryTestHooks(platform: Platform, root: PageStack): Record<st
   return {
     /** Opens the screen as a message screen would; the picker opens at once. */
     open: (descriptions: string[], backOfficeID: string, address: string) => {
-      shared.currentPlotAddress = address;
       jobs.length = 0;
       gridStamped.length = 0;
       run = -1;
@@ -78,6 +76,7 @@ export function galleryTestHooks(platform: Platform, root: PageStack): Record<st
             descriptions,
             getImageStream(platform.gallery),
             backOfficeID,
+            address,
             ports,
             (s) => {
               state = s;
