@@ -8,6 +8,7 @@ import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_st
 import { useNotifier } from '../app/notifier';
 import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/captured_photo';
+import { photoOverlayErrorDialog } from '../photos/captured_photo_dialogs';
 import type { SavedNoteResult } from '../photos/photo_seams';
 import { useEscapeOnTop } from '../photos/top_escape';
 import { ViewPhotoSelection } from '../photos/view_photo_selection';
@@ -63,6 +64,7 @@ function photoRoutes(link: ScreenLink): MessagePhotoRoutes {
         route.GalleryPhotoSelection(descriptions, route.getImageStream(), backOfficeID),
       ),
     notice: (message) => showNotice(shownOn(link).root, message),
+    photoOverlayError: () => shownOn(link).root.showDialog(photoOverlayErrorDialog()).result,
     savingDialog: () =>
       shownOn(link).root.showDialog<void>({
         name: 'saving_photos',

@@ -22,6 +22,8 @@ interface Setup {
   tryAgain?: boolean[];
   failWorker?: (job: GalleryStampingJob, call: number) => boolean;
   mounted?: () => boolean;
+  /** Holds the pick, once chosen, until it resolves. */
+  pickGate?: Promise<void>;
 }
 
 /** A screen over fakes: the EXIF port, a file store, workers that answer a path per job. */
@@ -68,7 +70,13 @@ async function screen(setup: Setup) {
   let mounted = true;
   const state = new GalleryPhotoSelectionState(
     setup.descriptions ?? [],
-    () => Promise.resolve(picks),
+    async (chosen) => {
+      if (setup.pickGate) {
+        chosen?.();
+        await setup.pickGate;
+      }
+      return picks;
+    },
     'BC/1',
     {
       exif,
@@ -106,8 +114,11 @@ async function screen(setup: Setup) {
     const g = state.grid.value;
     if (g.kind === 'images') grids.push(g.images.filter((p) => p.path.includes('History')).length);
   });
-  await state.initState();
-  await state.running;
+  const opened = state.initState();
+  if (!setup.pickGate) {
+    await opened;
+    await state.running;
+  }
   return { state, log, grids, jobs, fonts, files, open: () => open, popped: () => popped };
 }
 
@@ -228,6 +239,22 @@ describe('the confirmation screen', () => {
     expect(s.popped()).toEqual({
       images: [0, 1, 2].map((k) => `/temporary/pictureHistory/stamped_${k}.jpg`),
       descriptions: ['one', 'two', 'photo_l_25000', 'Gate no. 2', 'photo_l_25000'],
+    });
+  });
+
+  it('a press while the pick is being stored pops the photos once they are stamped', async () => {
+    let land!: () => void;
+    const s = await screen({
+      picks: [{ name: 'a', exif: FULL }],
+      pickGate: new Promise((r) => (land = r)),
+    });
+    const confirmed = s.state.confirm();
+    expect(s.popped()).toBe('open');
+    land();
+    await confirmed;
+    expect(s.popped()).toEqual({
+      images: ['/temporary/pictureHistory/stamped_0.jpg'],
+      descriptions: ['photo_l_25000'],
     });
   });
 

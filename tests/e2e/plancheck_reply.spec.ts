@@ -9,7 +9,7 @@ import {
 import { plancheckObjectIds } from '../../dev/service/planchecks';
 import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
-import { expect, test } from './support/fixtures';
+import { expect, slowCpu, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
@@ -223,6 +223,22 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
       result.commentID,
     ]),
   ).toEqual([{ Uploaded: 'True' }]);
+});
+
+test('Save pressed right after a photo on a slow phone keeps it', async ({ page }) => {
+  await openReply(page);
+  await noteField(page).fill('Straight after');
+  await slowCpu(page, 6);
+  await pickPhoto(
+    page,
+    () => page.getByRole('button', { name: 'Photo' }).click(),
+    'upright_1600x1200.jpg',
+  );
+  await saveButton(page).click();
+  await expect(page.getByText('Note saved')).toBeVisible();
+  const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+  expect(result.documents).toHaveLength(1);
+  expect(result.comment).toMatch(/^Straight after\n\nAttached Document\(s\)\n[^\n]+$/);
 });
 
 test.describe('offline', () => {
