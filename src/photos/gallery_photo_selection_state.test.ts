@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import { FakeExifPort } from '../platform/exif/fake';
 import { FakeFileStore } from '../platform/files/fake';
@@ -218,7 +218,7 @@ describe('the gallery stamping', () => {
       },
     });
     expect(s.log).toEqual(['progress']);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(s.files.files.has('/externalFiles/log.txt')).toBe(true));
     const text = new TextDecoder().decode(await s.files.readFile('/externalFiles/log.txt'));
     expect(text).toMatch(/^broken\.jpg: /);
   });
