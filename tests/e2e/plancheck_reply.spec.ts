@@ -14,6 +14,7 @@ import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
+import { appIdle, backOnline } from './support/waits';
 
 const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
 const account = generateAccount({
@@ -235,7 +236,8 @@ test('Save pressed right after a photo on a slow phone keeps it', async ({ page 
     'upright_1600x1200.jpg',
   );
   await saveButton(page).click();
-  await expect(page.getByText('Note saved')).toBeVisible();
+  // The slowed phone takes a while to store the photo before the save goes on.
+  await expect(page.getByText('Note saved')).toBeVisible({ timeout: 30_000 });
   const result = (await hook<ReplyResult>(page, 'lastResult'))!;
   expect(result.documents).toHaveLength(1);
   expect(result.comment).toMatch(/^Straight after\n\nAttached Document\(s\)\n[^\n]+$/);
@@ -275,13 +277,12 @@ test.describe('offline', () => {
         result.commentID,
       ]),
     ).toEqual([{ Uploaded: 0 }]);
-    await page.waitForTimeout(500);
+    await appIdle(page);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
     expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
     // Nothing was tried either, and nothing goes once the device is back online.
     expect(warnings.filter((w) => /could not be sent/.test(w))).toEqual([]);
-    await context.setOffline(false);
-    await page.waitForTimeout(1000);
+    await backOnline(page);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
   });
 });
