@@ -66,12 +66,16 @@ test('the sheet lies collapsed over a usable page; drags and the re-open button 
   await regime.chooseFilter('Complete');
   await expect(regime.filterButton()).toHaveText('Complete');
   await sheet.scroller().hover();
-  // The wheel reaches the list, and a frame later it has not moved.
-  const wheeled = sheet
-    .scroller()
-    .evaluate((el) => new Promise((r) => el.addEventListener('wheel', r, { once: true })));
+  // The wheel reaches the list (counted from before it turns), and a frame later it has not
+  // moved.
+  const wheels = () => page.evaluate(() => (window as unknown as { wheels: number }).wheels);
+  await sheet.scroller().evaluate((el) => {
+    const w = window as unknown as { wheels: number };
+    w.wheels = 0;
+    el.addEventListener('wheel', () => w.wheels++);
+  });
   await page.mouse.wheel(0, 400);
-  await wheeled;
+  await expect.poll(wheels).toBe(1);
   await nextFrame(page);
   await nextFrame(page);
   expect(await sheet.scrollTop()).toBe(0);
