@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
+// With every page's CPU slowed (E2E_CPU_SLOWDOWN), the same work takes that many times longer.
+const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
 if (!executablePath) {
   throw new Error(
     'No Chromium for the browser tests: run "node scripts/chromium.mjs" (Debian package "chromium") or set CHROMIUM_PATH.',
@@ -17,8 +19,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   // The CI machine runs these several times slower than a developer's one.
-  timeout: process.env.CI ? 90_000 : 30_000,
-  expect: { timeout: process.env.CI ? 15_000 : 5_000 },
+  timeout: (process.env.CI ? 90_000 : 30_000) * slowdown,
+  expect: { timeout: (process.env.CI ? 15_000 : 5_000) * slowdown },
   reporter: [['list']],
   globalSetup: './tests/e2e/support/global_setup.ts',
   use: {

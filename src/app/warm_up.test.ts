@@ -82,9 +82,10 @@ describe('warmUpDatabase', () => {
   it('ignores a failed open, and the next request opens again', async () => {
     const { calls, factory } = countingFactory(1);
     installFakePlatform({ database: factory });
-    warmUpDatabase();
+    const warmed = warmUpDatabase();
     await vi.waitFor(() => expect(calls.n).toBe(1));
-    await new Promise((r) => setTimeout(r, 0));
+    // The warm-up has taken its failure.
+    await warmed;
     const db = await UserDatabaseHelper.instance.initDb();
     expect(await db.rawQuery('SELECT count(*) AS n FROM User')).toEqual([{ n: 0 }]);
     expect(calls.n).toBe(2);

@@ -268,7 +268,11 @@ describe('the home screen', () => {
         const [read, fails] = step.split(' ') as ['first' | 'whole', string | undefined];
         if (fails) reads[read].reject(new Error('disk gone'));
         else reads[read].resolve(read === 'first' ? first : whole);
-        await new Promise((r) => setTimeout(r, 0));
+        // The screen took the read's answer before this later taker of the same read.
+        await reads[read].promise.then(
+          () => undefined,
+          () => undefined,
+        );
         seen.push(s.apps);
       }
       expect(seen).toEqual(shown);

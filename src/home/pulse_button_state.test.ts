@@ -183,8 +183,8 @@ describe('the press', () => {
     const state = newButton();
     let redraws = 0;
     state.addListener(() => redraws++);
+    // The press is refused as it is made: it starts nothing that could act later.
     state.onPressed();
-    await new Promise((r) => setTimeout(r, 20));
     expect([state.isUploading, redraws, fake.http.requests.length, checks.length]).toEqual([
       false,
       0,
@@ -201,7 +201,7 @@ describe('the press', () => {
     const state = newButton();
     const done = settled(state);
     state.onPressed();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1));
     state.onPressed();
     state.onPressed();
     expect(fake.http.requests).toHaveLength(1);

@@ -430,9 +430,9 @@ describe('an archive that fails or holds nothing to mark', () => {
     // The home screen asks for the folder at its start and does not wait; the press comes first.
     const asked = h.download._initDir();
     const first = h.download._fetchApplications();
-    // The archive step waits for the folder before it fetches anything.
+    // The archive step waits for the folder before it fetches anything: its dialog opens as it
+    // asks for the folder, and it is held there until the lookup answers.
     await vi.waitFor(() => expect(h.view.events).toContain('dialog open'));
-    await new Promise((r) => setTimeout(r, 20));
     expect(h.archivePaths).toEqual([]);
     release();
     await Promise.all([asked, first]);

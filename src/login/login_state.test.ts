@@ -217,10 +217,11 @@ describe('the login screen', () => {
     ['no user id kept', undefined, []],
   ])('at start with %s, loads the dashboard ahead: %j', async (_case, id, loads) => {
     if (id !== undefined) await fake.settings.setInt('loggedInID', id);
+    const read = vi.spyOn(fake.settings, 'getInt');
     screen().initState();
-    // The settings read is the only wait before the decision.
+    // The settings read is the only wait before the decision, which follows the read of the id.
     await getSettings();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith('loggedInID'));
     expect(dashboard).toEqual(loads);
   });
 

@@ -183,7 +183,10 @@ describe('the pages the list opens', () => {
     ]);
     expect(stack.pop(popped)).toBe(true);
     await vi.waitFor(() => expect(onReplySaved).toHaveBeenCalledTimes(calls));
-    await new Promise((r) => setTimeout(r, 10));
+    // A page pushed and popped later answers after the reply screen's result was handled.
+    const later = stack.push({ name: 'later', render: () => null });
+    stack.pop();
+    await later;
     expect(onReplySaved).toHaveBeenCalledTimes(calls);
     if (calls) expect(onReplySaved).toHaveBeenCalledWith(saved);
   });

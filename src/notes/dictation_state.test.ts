@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { descriptionValueNotifier, shared } from '../app/shared_state';
 import { FakeSpeechEngine } from '../platform/speech/fake';
@@ -39,12 +39,9 @@ interface Host {
 }
 
 const dialogs = () => root.dialogs.filter((d) => d.name === 'dictation').length;
-/** Lets the awaited initialisation and the dialog's close settle. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 async function open(h: Host): Promise<void> {
   await h.controller.initSpeechState();
-  await settle();
+  await vi.waitFor(() => expect(h.controller.isDialogOpen).toBe(true));
 }
 
 beforeEach(() => {
@@ -72,8 +69,7 @@ describe('a dictation', () => {
     expect(h.text).toBe('');
 
     engine.hear('two words');
-    await settle();
-    expect(h.text).toBe(' two words');
+    await vi.waitFor(() => expect(h.text).toBe(' two words'));
     expect(dialogs()).toBe(0);
     expect(h.controller.isDialogOpen).toBe(false);
     expect(engine.calls.at(-1)).toBe('stop');
@@ -81,8 +77,7 @@ describe('a dictation', () => {
     // A second dictation listens again without a second initialisation.
     await open(h);
     engine.hear('more');
-    await settle();
-    expect(h.text).toBe(' two words more');
+    await vi.waitFor(() => expect(h.text).toBe(' two words more'));
     expect(engine.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 
@@ -107,8 +102,7 @@ describe('a dictation', () => {
     expect(shared.lastWords).toBe(TRY_SAYING);
     expect(engine.calls.at(-1)).toBe('listen');
     engine.hear('second try');
-    await settle();
-    expect(h.text).toBe(' second try');
+    await vi.waitFor(() => expect(h.text).toBe(' second try'));
   });
 
   it('listens for at most 30 seconds', async () => {
@@ -133,16 +127,15 @@ describe('the ways a dictation ends', () => {
     await open(h);
     engine.hear('partial', false);
     end(h);
-    await settle();
+    await vi.waitFor(() => expect(engine.calls.slice(-2)).toEqual(['cancel', 'stop']));
     expect(dialogs()).toBe(0);
     expect(h.controller.isDialogOpen).toBe(false);
-    expect(engine.calls.slice(-2)).toEqual(['cancel', 'stop']);
     expect(descriptionValueNotifier().value).toBe(false);
 
     // Another dialog opens; a late result neither closes it nor reaches the field.
     const other = root.showDialog({ name: 'other', render: () => null });
+    // Results are handled as they are heard: once hear() returns, an ignored one has been.
     engine.hear('late words');
-    await settle();
     expect(other.isOpen).toBe(true);
     expect(h.text).toBe('typed');
   });
@@ -154,10 +147,9 @@ describe('the ways a dictation ends', () => {
       engine as unknown as { current: { onResult: (w: string, f: boolean) => void } }
     ).current;
     engine.hear('once');
-    await settle();
+    await vi.waitFor(() => expect(h.text).toBe(' once'));
     const other = root.showDialog({ name: 'other', render: () => null });
     listener.onResult('once again', true);
-    await settle();
     expect(h.text).toBe(' once');
     expect(other.isOpen).toBe(true);
   });
@@ -167,15 +159,14 @@ describe('the ways a dictation ends', () => {
     const h = host({ shown: () => shown });
     const pending = h.controller.initSpeechState();
     shown = false;
+    // The dialog would have opened before the press's work ended.
     await pending;
-    await settle();
     expect(dialogs()).toBe(0);
   });
 
   it('two quick presses open one dialog', async () => {
     const h = host();
     await Promise.all([h.controller.initSpeechState(), h.controller.initSpeechState()]);
-    await settle();
     expect(dialogs()).toBe(1);
   });
 });
@@ -189,8 +180,7 @@ describe('without a recogniser', () => {
     expect(dialogs()).toBe(1);
     expect(engine.calls).toEqual(['initialize']);
     h.controller.cancelListeningAndCloseDialog();
-    await settle();
-    expect(dialogs()).toBe(0);
+    await vi.waitFor(() => expect(dialogs()).toBe(0));
 
     engine.available = true;
     await open(h);
@@ -215,7 +205,6 @@ describe('a replacing host', () => {
     expect(h.text).toBe('spoken');
     expect(h.saveEnabled).toBe(false);
     engine.hear('spoken words');
-    await settle();
-    expect([h.text, h.saveEnabled]).toEqual(['spoken words', true]);
+    await vi.waitFor(() => expect([h.text, h.saveEnabled]).toEqual(['spoken words', true]));
   });
 });

@@ -9,6 +9,7 @@ import { useNotifier } from '../app/notifier';
 import { shared } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/captured_photo';
+import { photoOverlayErrorDialog } from '../photos/captured_photo_dialogs';
 import type { SavedNoteResult } from '../photos/photo_seams';
 import { useEscapeOnTop } from '../photos/top_escape';
 import { ViewPhotoSelection } from '../photos/view_photo_selection';
@@ -77,6 +78,7 @@ function photoRoutes(link: ScreenLink, siteAddress: string): MessagePhotoRoutes 
         ),
       ),
     notice: (message) => showNotice(shownOn(link).root, message),
+    photoOverlayError: () => shownOn(link).root.showDialog(photoOverlayErrorDialog()).result,
     savingDialog: () =>
       shownOn(link).root.showDialog<void>({
         name: 'saving_photos',

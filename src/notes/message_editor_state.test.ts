@@ -212,8 +212,11 @@ describe('closing', () => {
 
   it('the reply screen closes without error when there is no temporary photo folder', async () => {
     const warn = vi.spyOn(console, 'warn');
+    const removal = vi.spyOn(fake.files, 'deleteDirectory');
     reply('False').initState()();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(removal).toHaveBeenCalled());
+    // The clean-up has taken the store's answer, whichever it was.
+    await Promise.allSettled(removal.mock.results.map((r) => r.value));
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -5,6 +5,7 @@
 import { format } from 'date-fns';
 import { getLoggedInUser, getLoggedInUserName } from '../app/login_settings';
 import { ChangeNotifier } from '../app/notifier';
+import { PendingWork } from '../app/pending_work';
 import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
@@ -75,6 +76,8 @@ export interface MessagePhotoRoutes {
   ): Promise<GalleryResult | null | undefined>;
   /** A short note with an "OK" button. */
   notice(message: string): void;
+  /** `showPhotoOverlayError`, for a camera photo that cannot be read; resolves once closed. */
+  photoOverlayError(): Promise<void>;
   /** Opens the "Saving Photo's" dialog; closed only by its handle. */
   savingDialog(): RouteHandle;
   /** The screen as the save needs it, with its "Saving Photo's" dialog. */
@@ -111,6 +114,8 @@ export class MessageEditorState extends ChangeNotifier {
   private directoryLookup: Promise<string> | undefined;
   /** The camera, gallery or review screen is open; another one waits for it. */
   private addingPhoto = false;
+  /** Photos on their way to `attachedPhotos`; Save waits for them. */
+  readonly attaching = new PendingWork();
 
   private shown = false;
 
@@ -174,23 +179,41 @@ export class MessageEditorState extends ChangeNotifier {
     else if (value === 0) await this.addCameraPhoto();
   }
 
-  /** Takes one camera photo; its path, or null when the user backed out. */
-  async captureImage(): Promise<string | null> {
-    return (await platform().camera.takePicture())?.path ?? null;
+  /** Takes one camera photo; its path, or null when the user backed out. `chosen` is told once
+   * the photo is taken. */
+  async captureImage(chosen?: () => void): Promise<string | null> {
+    return (await platform().camera.takePicture(undefined, chosen))?.path ?? null;
   }
 
+  /** A camera photo is on its way from the moment it is taken until it is attached or dropped,
+   * the camera photo screen included. */
   private async addCameraPhoto(): Promise<void> {
+    const work = this.attaching.part();
+    try {
+      await this.addTakenPhoto(work.start);
+    } finally {
+      work.stop();
+    }
+  }
+
+  private async addTakenPhoto(chosen: () => void): Promise<void> {
     const photos = this.routes.photos!;
     let path: string | null;
     let decoded: DecodedImage;
     let folder: string;
     try {
-      path = await this.captureImage();
+      path = await this.captureImage(chosen);
       if (!path) return;
+    } catch (e) {
+      console.warn('The camera photo could not be taken:', e);
+      return;
+    }
+    try {
       decoded = await platform().image.decode(await platform().files.readFile(path));
     } catch (e) {
-      // A photo that cannot be taken or read adds nothing.
+      // A file that is no readable image (not a picture, or empty) cannot be stamped.
       console.warn('The camera photo could not be read:', e);
+      if (this.shown) await photos.photoOverlayError();
       return;
     }
     try {
@@ -216,11 +239,16 @@ export class MessageEditorState extends ChangeNotifier {
     }
   }
 
+  /** The gallery's photos are on their way until they are copied and attached. */
   private async addGalleryPhotos(): Promise<void> {
+    if (this.addingPhoto) return;
+    await this.attaching.track(() => this.addGalleryCopies());
+  }
+
+  private async addGalleryCopies(): Promise<void> {
     const photos = this.routes.photos!;
     const route = galleryPhotoSelection();
     let result: GalleryResult | null | undefined;
-    if (this.addingPhoto) return;
     this.addingPhoto = true;
     try {
       result = await photos.galleryPhotoSelection(route, this.photoDescriptions, this.backOfficeID);
@@ -364,9 +392,14 @@ export class MessageEditorState extends ChangeNotifier {
     return this.saveEnabled && !this.saving;
   }
 
-  /** The enabled Save button. */
-  save(): Promise<void> {
-    if (!this.canSave) return Promise.resolve();
+  /** The enabled Save button: photos still on their way are attached first. */
+  async save(): Promise<void> {
+    if (!this.canSave) return;
+    if (this.attaching.busy) {
+      this.saving = true;
+      this.redraw();
+      await this.attaching.settled();
+    }
     if (this.attachedPhotos.length > 0 && this.routes.photos) {
       return this._saveSelectedPhotos(this.photoDescriptions, this.attachedPhotos);
     }

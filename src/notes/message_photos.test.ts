@@ -7,7 +7,7 @@ import type { Database } from '../database/connection/database';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import type { DecodedImage } from '../platform/image/types';
 import { FakeDecodedImage } from '../platform/image/fake';
-import type { FakePlatform } from '../platform/testing';
+import { holdWrites, type FakePlatform } from '../platform/testing';
 import type { DisplayPictureResult } from '../photos/captured_photo_state';
 import { setGalleryRoute, type GalleryResult } from '../photos/gallery_route';
 import type { SavedNoteResult } from '../photos/photo_seams';
@@ -38,6 +38,7 @@ let shownCamera: { imagePath: string; directoryPath: string; backOfficeID: strin
 let decodedImages: DecodedImage[];
 let notices: string[];
 let savingDialogs: RouteHandle[];
+let overlayErrors: number;
 
 function photoRoutes(): MessagePhotoRoutes {
   return {
@@ -50,6 +51,7 @@ function photoRoutes(): MessagePhotoRoutes {
     viewPhotoSelection: async (_d, images) => reviews.shift()?.(images),
     galleryPhotoSelection: async () => galleryResults.shift(),
     notice: (m) => notices.push(m),
+    photoOverlayError: async () => void overlayErrors++,
     savingDialog: () => {
       const h = root.showDialog<void>({ name: "Saving Photo's", render: () => null });
       savingDialogs.push(h);
@@ -108,6 +110,7 @@ beforeEach(async () => {
   decodedImages = [];
   notices = [];
   savingDialogs = [];
+  overlayErrors = 0;
 });
 
 afterEach(async () => {
@@ -144,6 +147,20 @@ describe('camera photos', () => {
     ]);
     // The decoded photo is freed once the camera screen has closed.
     expect(decodedImages.map((d) => (d as FakeDecodedImage).closed)).toEqual([true, true]);
+  });
+
+  it('a taken file that is no readable image shows the overlay error and adds nothing', async () => {
+    const s = newMessage();
+    vi.spyOn(fake.image, 'decode').mockRejectedValueOnce(new Error('not an image'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.camera.queue.push(new Uint8Array(0));
+    sources.push(0);
+    await s.addPhoto();
+    warn.mockRestore();
+    expect([overlayErrors, shownCamera, s.attachedPhotoCount]).toEqual([1, [], 0]);
+    // The screen goes on: the next photo is added.
+    await takePhoto(s, 'North wall');
+    expect([overlayErrors, s.photoDescriptions]).toEqual([1, ['North wall']]);
   });
 
   it('a menu closed without a choice does nothing', async () => {
@@ -310,6 +327,63 @@ describe('saving with photos', () => {
       1,
       true,
     ]);
+    expect(await db.rawQuery('SELECT Id FROM InspectionPhotos', [])).toEqual([]);
+  });
+});
+
+describe('Save while photos are on their way', () => {
+  const gallery = async () => {
+    setGalleryRoute({
+      GalleryPhotoSelection: () => ({ render: () => null }),
+      getImageStream: () => () => Promise.resolve([]),
+    });
+    await platform().files.writeFile('/temporary/pictureHistory/site.jpg', new Uint8Array([1]));
+    galleryResults.push({ images: ['/temporary/pictureHistory/site.jpg'], descriptions: ['G'] });
+    sources.push(1);
+  };
+  const camera = async () => {
+    fake.camera.queue.push(new Uint8Array([0xff, 0xd8, 1]));
+    sources.push(0);
+    cameraResults.push((path) => ({ description: 'C', image: path }));
+  };
+
+  it.each([
+    ['a camera photo being stored', camera, '/temporary/camera/'],
+    ['a gallery photo being copied', gallery, '/temporary/gallery/'],
+  ])('waits for %s and saves it with the message', async (_k, arrange, folder) => {
+    const s = newMessage();
+    s.onFieldChanged('Quick');
+    await arrange();
+    const store = holdWrites(fake.files, folder);
+    const adding = s.addPhoto();
+    await vi.waitFor(() => expect(s.attaching.busy).toBe(true));
+    const saved = s.save();
+    expect(s.canSave).toBe(false);
+    store.release();
+    await Promise.all([adding, saved]);
+    await vi.waitFor(() => expect(screenHandle.isOpen).toBe(false));
+    expect(await db.rawQuery('SELECT Description FROM InspectionPhotos', [])).toHaveLength(1);
+    expect(await db.rawQuery('SELECT Comment FROM InspectionComments', [])).toEqual([
+      { Comment: 'Quick' },
+    ]);
+  });
+
+  it.each([
+    ['a camera photo that fails to be stored', camera, '/temporary/camera/'],
+    ['a gallery copy that fails', gallery, '/temporary/gallery/'],
+  ])('is not held by %s', async (_k, arrange, folder) => {
+    const s = newMessage();
+    s.onFieldChanged('Quick');
+    await arrange();
+    const store = holdWrites(fake.files, folder);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const adding = s.addPhoto();
+    await vi.waitFor(() => expect(s.attaching.busy).toBe(true));
+    const saved = s.save();
+    store.fail();
+    await Promise.all([adding, saved]);
+    warn.mockRestore();
+    expect(closed.map((r) => r?.comment)).toEqual(['Quick']);
     expect(await db.rawQuery('SELECT Id FROM InspectionPhotos', [])).toEqual([]);
   });
 });

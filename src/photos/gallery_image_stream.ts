@@ -8,5 +8,5 @@ export const GALLERY_PICK = { imageQuality: 60, maxWidth: 3000, maxHeight: 3000 
 /** `getImageStream`: opens the gallery for any number of photos once it is listened to, and
  * yields the one list it returns. */
 export function getImageStream(picker: GalleryPicker = platform().gallery): GalleryImageStream {
-  return () => picker.pickMultiImage(GALLERY_PICK);
+  return (chosen) => picker.pickMultiImage(GALLERY_PICK, chosen);
 }

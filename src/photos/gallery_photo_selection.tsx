@@ -117,7 +117,7 @@ function GalleryPhotoSelectionPage({
           className="gallery-bar-button"
           aria-label="Confirm photos"
           title="Confirm photos"
-          onClick={() => state.confirm()}
+          onClick={() => void state.confirm()}
         >
           <IonIcon icon={checkmarkCircle} />
         </button>

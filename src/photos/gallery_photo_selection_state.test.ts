@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import { FakeExifPort } from '../platform/exif/fake';
 import { FakeFileStore } from '../platform/files/fake';
@@ -22,6 +22,8 @@ interface Setup {
   tryAgain?: boolean[];
   failWorker?: (job: GalleryStampingJob, call: number) => boolean;
   mounted?: () => boolean;
+  /** Holds the pick, once chosen, until it resolves. */
+  pickGate?: Promise<void>;
 }
 
 /** A screen over fakes: the EXIF port, a file store, workers that answer a path per job. */
@@ -68,7 +70,13 @@ async function screen(setup: Setup) {
   let mounted = true;
   const state = new GalleryPhotoSelectionState(
     setup.descriptions ?? [],
-    () => Promise.resolve(picks),
+    async (chosen) => {
+      if (setup.pickGate) {
+        chosen?.();
+        await setup.pickGate;
+      }
+      return picks;
+    },
     'BC/1',
     ' 1 Road ',
     {
@@ -106,8 +114,11 @@ async function screen(setup: Setup) {
     const g = state.grid.value;
     if (g.kind === 'images') grids.push(g.images.filter((p) => p.path.includes('History')).length);
   });
-  await state.initState();
-  await state.running;
+  const opened = state.initState();
+  if (!setup.pickGate) {
+    await opened;
+    await state.running;
+  }
   return { state, log, grids, jobs, fonts, files, open: () => open, popped: () => popped };
 }
 
@@ -207,7 +218,7 @@ describe('the gallery stamping', () => {
       },
     });
     expect(s.log).toEqual(['progress']);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(s.files.files.has('/externalFiles/log.txt')).toBe(true));
     const text = new TextDecoder().decode(await s.files.readFile('/externalFiles/log.txt'));
     expect(text).toMatch(/^broken\.jpg: /);
   });
@@ -228,6 +239,22 @@ describe('the confirmation screen', () => {
     expect(s.popped()).toEqual({
       images: [0, 1, 2].map((k) => `/temporary/pictureHistory/stamped_${k}.jpg`),
       descriptions: ['one', 'two', 'photo_l_25000', 'Gate no. 2', 'photo_l_25000'],
+    });
+  });
+
+  it('a press while the pick is being stored pops the photos once they are stamped', async () => {
+    let land!: () => void;
+    const s = await screen({
+      picks: [{ name: 'a', exif: FULL }],
+      pickGate: new Promise((r) => (land = r)),
+    });
+    const confirmed = s.state.confirm();
+    expect(s.popped()).toBe('open');
+    land();
+    await confirmed;
+    expect(s.popped()).toEqual({
+      images: ['/temporary/pictureHistory/stamped_0.jpg'],
+      descriptions: ['photo_l_25000'],
     });
   });
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier, ValueNotifier } from '../app/notifier';
+import { PendingWork } from '../app/pending_work';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import type { ExifPort } from '../platform/exif/types';
 import type { FileStore } from '../platform/files/types';
@@ -19,8 +20,9 @@ import {
 } from './gallery_stamping';
 import { defaultPhotoDescription } from './photo_description';
 
-/** Yields the gallery picker's result once: the picked photos, [] when nothing was picked. */
-export type GalleryImageStream = () => Promise<PickedImage[]>;
+/** Yields the gallery picker's result once: the picked photos, [] when nothing was picked.
+ * `chosen` is told once the user has picked, before the photos are stored. */
+export type GalleryImageStream = (chosen?: () => void) => Promise<PickedImage[]>;
 
 /** What the confirmation screen pops: the photos (paths) and all descriptions. */
 export interface GallerySelectionResult {
@@ -84,6 +86,9 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
   private progress?: RouteHandle;
   /** The run under way (and any run its "Try Again?" started); for tests and benchmarks. */
   running: Promise<void> = Promise.resolve();
+  /** The picked photos on their way to the grid and their stamping; the check button waits for
+   * them. */
+  readonly picking = new PendingWork();
 
   constructor(
     descriptions: readonly string[],
@@ -107,20 +112,27 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
   }
 
   private async processImageStream(): Promise<void> {
-    let picked: PickedImage[];
+    // Under way from the pick until the photos are stamped (or their failure answered).
+    const work = this.picking.part();
     try {
-      picked = await this.imageStream();
-    } catch (e) {
-      this.grid.value = { kind: 'error', message: e instanceof Error ? e.message : String(e) };
-      return;
+      let picked: PickedImage[];
+      try {
+        picked = await this.imageStream(work.start);
+      } catch (e) {
+        this.grid.value = { kind: 'error', message: e instanceof Error ? e.message : String(e) };
+        return;
+      }
+      if (!picked.length) {
+        this.routes.pop(undefined);
+        return;
+      }
+      this.pickedImages = [...picked];
+      this.showGrid();
+      this.runGalleryPhotoEdit();
+      await this.running;
+    } finally {
+      work.stop();
     }
-    if (!picked.length) {
-      this.routes.pop(undefined);
-      return;
-    }
-    this.pickedImages = [...picked];
-    this.showGrid();
-    this.runGalleryPhotoEdit();
   }
 
   /** The description of photo i of the grid; a photo without one gets its default first. */
@@ -144,8 +156,13 @@ export class GalleryPhotoSelectionState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The check button: the photos as they stand and all descriptions. */
-  confirm(): void {
+  /** The check button: the photos as they stand and all descriptions, once a pick still being
+   * stored or stamped has reached the screen. */
+  async confirm(): Promise<void> {
+    if (this.picking.busy) {
+      await this.picking.settled();
+      if (!this.routes.mounted) return;
+    }
     this.fillDefaultDescriptions();
     this.routes.pop({
       images: this.pickedImages.map((p) => p.path),

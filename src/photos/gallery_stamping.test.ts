@@ -25,8 +25,9 @@ describe('the runs of workers', () => {
         active++;
         most = Math.max(most, active);
         log.push(`start ${n}`);
-        // Later jobs of a run finish first: the results still come in job order.
-        await new Promise((r) => setTimeout(r, 10 - n));
+        // Later jobs of a run finish first (fewer steps to take): the results still come in
+        // job order.
+        for (let step = n; step < 10; step++) await Promise.resolve();
         active--;
         log.push(`end ${n}`);
         if (n === 5) throw new Error('worker failed');

@@ -4,7 +4,7 @@ import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import type { DictationDialogHandle } from '../notes/dictation_state';
-import type { FakePlatform } from '../platform/testing';
+import { holdWrites, type FakePlatform } from '../platform/testing';
 import { removeFirst, documentEntryKind } from './plancheck_added_docs_state';
 import {
   noteWithDocuments,
@@ -335,5 +335,68 @@ describe('saving', () => {
     expect(snackBars.current?.message).toBe(NOT_LOGGED_IN);
     expect(await comments()).toEqual([]);
     expect(closed).toEqual([]);
+  });
+});
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 1]);
+
+describe('Save while an attachment is on its way', () => {
+  it.each([
+    [
+      'a photo',
+      (s: ReplyCommentAndDocState) => (fake.camera.queue.push(JPEG), s.scanDocumentAsJpeg()),
+      '/temporary/camera/',
+      'photo_1.jpg',
+    ],
+    [
+      'a scan',
+      (s: ReplyCommentAndDocState) => (
+        fake.scanner.queue.push({ pages: 1 }),
+        s.scanDocumentAsPdf()
+      ),
+      '/temporary/scans/',
+      'scan_1.pdf',
+    ],
+  ])('waits for %s being stored and saves it with the note', async (_k, start, folder, name) => {
+    const state = screen();
+    state.onFieldChanged('Quick');
+    const store = holdWrites(fake.files, folder);
+    const adding = start(state);
+    expect(state.attaching.busy).toBe(true);
+    const saved = state.save();
+    expect(state.canSave).toBe(false);
+    store.release();
+    await Promise.all([adding, saved]);
+    expect(closed.map((r) => r?.documents)).toEqual([[`${DOCS}/${name}`]]);
+    expect((await comments())[0].Comment).toBe(`Quick\n\nAttached Document(s)\n${name}`);
+  });
+
+  it.each([
+    [
+      'a photo that fails to be stored',
+      (s: ReplyCommentAndDocState) => {
+        fake.camera.queue.push(JPEG);
+        const adding = s.scanDocumentAsJpeg();
+        holdWrites(fake.files, '/temporary/camera/').fail();
+        return adding;
+      },
+    ],
+    [
+      'a picker still open',
+      (s: ReplyCommentAndDocState) => {
+        vi.spyOn(fake.camera, 'takePicture').mockReturnValueOnce(new Promise(() => undefined));
+        void s.scanDocumentAsJpeg();
+      },
+    ],
+  ])('is not held by %s', async (_k, start) => {
+    const state = screen();
+    state.onFieldChanged('Quick');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const adding = start(state);
+    await state.save();
+    await adding;
+    warn.mockRestore();
+    expect(closed.map((r) => r?.documents)).toEqual([[]]);
+    expect(state.attaching.busy).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { getLoggedInUser, getLoggedInUserName } from '../app/login_settings';
 import { ChangeNotifier } from '../app/notifier';
+import { PendingWork } from '../app/pending_work';
 import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
@@ -81,6 +82,8 @@ export class ReplyCommentAndDocState extends ChangeNotifier {
   documentsFuture: Promise<string[]> = Promise.resolve([]);
   /** A save is under way: Save, the attachments and leaving wait for it. */
   saving = false;
+  /** Scans and photos on their way to `documentPaths`; Save waits for them. */
+  readonly attaching = new PendingWork();
   readonly dictation: DictationController;
   private shown = false;
   /** The note as it was when the dictation dialog opened; Cancel brings it back. */
@@ -146,31 +149,53 @@ export class ReplyCommentAndDocState extends ChangeNotifier {
   async scanDocumentAsPdf(): Promise<void> {
     if (this.saving) return;
     this.routes.closeKeyboard();
-    let uri: string | null;
+    const review = this.routes.scanReview;
+    // Under way from each captured page until the user reviews it, and from "Done" until the
+    // PDF is attached; not while the scanner waits for the user.
+    const work = this.attaching.part();
     try {
-      uri = await platform().scanner.scanDocumentAsPdf({
-        pageLimit: SCAN_PAGE_LIMIT,
-        review: this.routes.scanReview,
-      });
-    } catch (e) {
-      console.warn('The scan failed:', e);
-      return;
+      let uri: string | null;
+      try {
+        uri = await platform().scanner.scanDocumentAsPdf({
+          pageLimit: SCAN_PAGE_LIMIT,
+          chosen: work.start,
+          review: {
+            nextStep: async (pages, canAdd) => {
+              work.stop();
+              const step = await review.nextStep(pages, canAdd);
+              if (step === 'done') work.start();
+              return step;
+            },
+          },
+        });
+      } catch (e) {
+        console.warn('The scan failed:', e);
+        return;
+      }
+      if (uri !== null) this.attach(uri);
+    } finally {
+      work.stop();
     }
-    if (uri !== null) this.attach(uri);
   }
 
   /** "Photo": one photo from the rear camera. */
   async scanDocumentAsJpeg(): Promise<void> {
     if (this.saving) return;
     this.routes.closeKeyboard();
-    let path: string | undefined;
+    // Under way from the moment the photo is taken until it is attached.
+    const work = this.attaching.part();
     try {
-      path = (await platform().camera.takePicture(PHOTO_LIMITS))?.path;
-    } catch (e) {
-      console.warn('The photo could not be taken:', e);
-      return;
+      let path: string | undefined;
+      try {
+        path = (await platform().camera.takePicture(PHOTO_LIMITS, work.start))?.path;
+      } catch (e) {
+        console.warn('The photo could not be taken:', e);
+        return;
+      }
+      if (path !== undefined) this.attach(path);
+    } finally {
+      work.stop();
     }
-    if (path !== undefined) this.attach(path);
   }
 
   /** The back arrow and the back key: leave without storing anything, unless a save runs. */
@@ -180,10 +205,13 @@ export class ReplyCommentAndDocState extends ChangeNotifier {
     return true;
   }
 
-  /** The enabled Save button. */
-  save(): Promise<void> {
-    if (!this.canSave) return Promise.resolve();
+  /** The enabled Save button: a scan or photo still on its way is attached first. */
+  async save(): Promise<void> {
+    if (!this.canSave) return;
     this.routes.closeKeyboard();
+    this.saving = true;
+    this.redraw();
+    await this.attaching.settled();
     return this._saveNote();
   }
 

@@ -57,3 +57,19 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
   installPlatform(p);
   return p;
 }
+
+/** Makes the store's writes under `folder` wait until released, or fail: a pick or copy that is
+ * still on its way. */
+export function holdWrites(
+  files: FakeFileStore,
+  folder: string,
+): { release(): void; fail(): void } {
+  const write = files.writeFile.bind(files);
+  let open!: (ok: boolean) => void;
+  const gate = new Promise<boolean>((r) => (open = r));
+  files.writeFile = async (path, data) => {
+    if (path.startsWith(folder) && !(await gate)) throw new Error('storage gone');
+    return write(path, data);
+  };
+  return { release: () => open(true), fail: () => open(false) };
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { bands, CameraScreen, cameraHook, recordSnackBars } from './support/camera_page';
 import { DetailsScreen } from './support/details_page';
-import { expect, test } from './support/fixtures';
+import { expect, slowCpu, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { MessageScreen } from './support/message_page';
 import { waysToClose } from './support/overlays';
@@ -309,6 +309,66 @@ test.describe('with the location granted', () => {
       }
     }
   });
+});
+
+test.describe('a camera pick', () => {
+  test.use(GRANTED);
+
+  test('Save pressed right after the photo was taken on a slow phone waits for it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { message, camera } = await openMessage(page);
+    await slowCpu(page, 6);
+    await camera.pick(PHOTO);
+    await message.save().click();
+    // The photo goes on to its camera screen, and the message is saved with it.
+    await expect(camera.title()).toHaveText('Your Image');
+    await camera.stamped(1);
+    await camera.keep('Quick photo');
+    await expect(message.screen()).toHaveCount(0);
+    const rows = await photoRows(page);
+    expect(rows).toHaveLength(1);
+    expect(
+      await appQuery(page, 'SELECT Comment FROM InspectionComments WHERE CommentID = ?', [
+        rows[0].CommentID,
+      ]),
+    ).toEqual([{ Comment: 'Walls checked' }]);
+  });
+
+  for (const [kind, file] of [
+    [
+      'a file that is no image',
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('site notes') },
+    ],
+    ['an empty file', { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }],
+  ] as const) {
+    test(`${kind} gets the overlay error, closed each way, and the screen goes on`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const { message, camera } = await openMessage(page);
+      const dialog = page.getByRole('alertdialog', { name: 'Something went wrong!' });
+      for (const [way, close] of waysToClose('Close')) {
+        await camera.pick(file);
+        await expect(dialog, way).toContainText(
+          'Unable to perform photo overlay, please retake the photo and try again.',
+        );
+        await close(page, dialog);
+        if (way === 'a tap outside') {
+          await expect(dialog, way).toBeVisible();
+          await page.keyboard.press('Escape');
+        }
+        await expect(dialog, way).toHaveCount(0);
+        await expect(message.screen(), way).toBeVisible();
+        await expect(camera.tile(), way).toHaveCount(0);
+      }
+      await camera.capture(PHOTO);
+      await camera.stamped(1);
+      await camera.keep('After the error');
+      await expect(camera.tile()).toHaveText("Photo's added x 1");
+    });
+  }
 });
 
 test.describe('with the location refused', () => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
 import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
+import { screenSettled } from './support/waits';
 import { HomeScreen } from './support/home_page';
 import { NotesList, openedFiles, recordFileOpens } from './support/notes_page';
 
@@ -145,7 +146,7 @@ test('the notes list: cards, Sub Notes kept across pages, the reply screen', asy
   // No other card opened with it.
   await expect(notes.list().locator('[aria-expanded="true"]')).toHaveCount(1);
   await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300); // the chevron's turn
+  await screenSettled(page); // the chevron's turn
   await page.screenshot({ path: 'test-results/notes-sub-notes.png' });
 
   // Another page of the details page and back: the card is as the user left it.
@@ -192,7 +193,7 @@ test("a note's photos in the grid, opened through the file opener", async ({ pag
   await expect(card).toContainText(' -  ');
   await notes.subNotes(card).click();
   await expect(notes.replies(card).first()).toBeVisible();
-  await page.waitForTimeout(300); // the chevron's turn
+  await screenSettled(page); // the chevron's turn
   await page.screenshot({ path: 'test-results/actions-sub-notes.png' });
   await notes.subNotes(card).click();
 

@@ -10,11 +10,12 @@ import { UPLOAD_COMMENTS_PATH } from '../../dev/service/inspection_comments';
 import { plancheckObjectIds } from '../../dev/service/planchecks';
 import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
-import { expect, test } from './support/fixtures';
+import { expect, slowCpu, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
+import { appIdle, backOnline } from './support/waits';
 
 const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
 const account = generateAccount({
@@ -226,6 +227,23 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
   ).toEqual([{ Uploaded: 'True' }]);
 });
 
+test('Save pressed right after a photo on a slow phone keeps it', async ({ page }) => {
+  await openReply(page);
+  await noteField(page).fill('Straight after');
+  await slowCpu(page, 6);
+  await pickPhoto(
+    page,
+    () => page.getByRole('button', { name: 'Photo' }).click(),
+    'upright_1600x1200.jpg',
+  );
+  await saveButton(page).click();
+  // The slowed phone takes a while to store the photo before the save goes on.
+  await expect(page.getByText('Note saved')).toBeVisible({ timeout: 30_000 });
+  const result = (await hook<ReplyResult>(page, 'lastResult'))!;
+  expect(result.documents).toHaveLength(1);
+  expect(result.comment).toMatch(/^Straight after\n\nAttached Document\(s\)\n[^\n]+$/);
+});
+
 test.describe('offline', () => {
   // The reachability probe fails while the browser is offline.
   test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
@@ -260,13 +278,12 @@ test.describe('offline', () => {
         result.commentID,
       ]),
     ).toEqual([{ Uploaded: 0 }]);
-    await page.waitForTimeout(500);
+    await appIdle(page);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
     expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
     // Nothing was tried either, and nothing goes once the device is back online.
     expect(warnings.filter((w) => /could not be sent/.test(w))).toEqual([]);
-    await context.setOffline(false);
-    await page.waitForTimeout(1000);
+    await backOnline(page);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
   });
 

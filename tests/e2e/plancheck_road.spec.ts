@@ -13,6 +13,7 @@ import { PlancheckSheet } from './support/plancheck_page';
 import { PlancheckReplyScreen } from './support/plancheck_reply_page';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
+import { appIdle, backOnline, screenSettled } from './support/waits';
 
 const account = generateAccount({
   userId: DEMO_LOGIN.uid,
@@ -143,7 +144,7 @@ test('a reply with a two-page scan and a photo, written from the notes screen, i
   await card.getByRole('button', { name: 'Reply Notes' }).click();
   await expect(card.getByRole('list', { name: 'Reply Notes' })).toContainText(NOTE_ONLINE);
   await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await screenSettled(page);
   await page.screenshot({ path: 'test-results/plancheck-road-notes-after-reply.png' });
 
   const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
@@ -218,7 +219,7 @@ test("a reply without documents written from the sheet's item list is sent alone
   const [get] = await requestLog(INSERT_PLANCHECK_COMMENT_PATH);
   expect(get.query.map(([k]) => k)).not.toContain('documents');
   expect(new Map(get.query).get('parentCommentID')).toBe(t.commentId);
-  await page.waitForTimeout(500);
+  await appIdle(page);
   expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
 });
 
@@ -267,13 +268,12 @@ test.describe('offline', () => {
     );
     for (const d of docs) expect(stored).toContain(String(d.FileName));
 
-    await page.waitForTimeout(500);
+    await appIdle(page);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
     expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
     // Back online, nothing goes later either, and no confirmation comes.
-    await context.setOffline(false);
+    await backOnline(page);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-    await page.waitForTimeout(1500);
     expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
     expect(await requestLog(SAVE_PLANCHECK_DOC_PATH)).toEqual([]);
     await expect(page.getByText('Notes uploaded successfully')).toHaveCount(0);

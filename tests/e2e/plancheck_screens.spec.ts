@@ -8,6 +8,7 @@ import { HomeScreen } from './support/home_page';
 import { PlancheckSheet } from './support/plancheck_page';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
+import { nextFrame, screenSettled } from './support/waits';
 
 const account = generateAccount({
   userId: DEMO_LOGIN.uid,
@@ -65,8 +66,18 @@ test('the sheet lies collapsed over a usable page; drags and the re-open button 
   await regime.chooseFilter('Complete');
   await expect(regime.filterButton()).toHaveText('Complete');
   await sheet.scroller().hover();
+  // The wheel reaches the list (counted from before it turns), and a frame later it has not
+  // moved.
+  const wheels = () => page.evaluate(() => (window as unknown as { wheels: number }).wheels);
+  await sheet.scroller().evaluate((el) => {
+    const w = window as unknown as { wheels: number };
+    w.wheels = 0;
+    el.addEventListener('wheel', () => w.wheels++);
+  });
   await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(200);
+  await expect.poll(wheels).toBe(1);
+  await nextFrame(page);
+  await nextFrame(page);
   expect(await sheet.scrollTop()).toBe(0);
 
   await test.step('dragged up, it stands at full height and says how to hide it', async () => {
@@ -118,6 +129,8 @@ test('a finger on the content moves the sheet up first, then scrolls the list', 
   await expect.poll(() => sheet.scrollTop()).toBeGreaterThan(100);
   expect(await sheet.top()).toBeLessThan(60);
   // Scrolled back to its top, a swipe down on the content lowers the sheet.
+  // Left timed: a swipe started too soon after the list's own scroll is taken by the list, and
+  // no event of the page tells when the browser would hand it to the sheet again.
   await page.waitForTimeout(500);
   await sheet.scroller().evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(() => sheet.scrollTop()).toBe(0);
@@ -172,8 +185,8 @@ test("an item's notes screen shows its comments with their replies and closes ea
         await toggle.click();
         const list = cards.first().getByRole('list', { name: 'Reply Notes' });
         for (const r of replies) await expect(list).toContainText(String(r.text));
-        // The chevron turns in 200 ms.
-        await page.waitForTimeout(300);
+        // Once the chevron has turned.
+        await screenSettled(page);
         await page.screenshot({ path: 'test-results/plancheck-screens-notes.png' });
       }
       await close();

@@ -9,6 +9,7 @@ import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
+import { appIdle, settled } from './support/waits';
 import { waysToClose } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
@@ -76,8 +77,9 @@ async function sheetTop(page: Page): Promise<number> {
   return (await sheetBody(page).boundingBox())!.y;
 }
 
-/** Drags the sheet down to nothing by its top edge. */
+/** Once it has snapped, drags the sheet down to nothing by its top edge. */
 async function dragDown(page: Page): Promise<void> {
+  await settled(sheet(page));
   const top = await sheetTop(page);
   await page.mouse.move(195, top + 10);
   await page.mouse.down();
@@ -209,10 +211,13 @@ test.describe('a failing service', () => {
 
   test('opens no sheet and shows nothing; the next opening downloads again', async ({ page }) => {
     await setFault({ path: PLANCHECK_ITEMS_PATH, status: 500, times: 1 });
+    const refused = page.waitForEvent('console', (m) => /status of 500/.test(m.text()));
     const regime = await openRegime(page, { warning: true });
     await expect.poll(async () => (await requestLog(PLANCHECK_ITEMS_PATH)).length).toBe(1);
-    // Give the chain time to end: nothing opens and no message shows.
-    await page.waitForTimeout(500);
+    // Once the refusal has reached the app and its chain has ended, nothing opened and no
+    // message shows.
+    await refused;
+    await appIdle(page);
     await expect(sheet(page)).toHaveCount(0);
     await expect(fab(page)).toBeHidden();
     await expect(page.locator('.snack-bar')).toHaveCount(0);

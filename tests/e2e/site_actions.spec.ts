@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures';
 import { demo } from './support/login_page';
 import { waysToClose } from './support/overlays';
 import { requestLog, setFault } from './support/service';
+import { cameToRest, screenSettled } from './support/waits';
 import { SiteList, type StoredSite } from './support/site_list';
 
 const OPTIONS = '/service.asmx/UpdateSiteContactNotificationOptions';
@@ -56,7 +57,7 @@ test.describe('notification options', () => {
     await expect(card).toBeVisible();
     await list.check('Comments').setChecked(before[0] !== 1);
     await list.check('Documents').setChecked(before[3] !== 1);
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await page.screenshot({ path: 'test-results/site-notification-options.png' });
     const wanted = [1 - before[0], before[1], before[2], 1 - before[3]];
 
@@ -134,7 +135,7 @@ test.describe('notification options', () => {
         await list.swipe(card, 1);
         await expect(list.sheet()).toBeVisible();
         // The sheet takes a moment to come up; a tap during its entrance is not outside it.
-        await page.waitForTimeout(500);
+        await cameToRest(list.sheet().locator('.modal-wrapper'));
         await close(page, list.sheet());
         await expect(list.sheet()).toHaveCount(0);
         await expect(card).toBeVisible();

@@ -11,10 +11,11 @@ export class FakeCameraCapture implements CameraCapture {
 
   constructor(private readonly files: FileStore) {}
 
-  async takePicture(limits?: PictureLimits): Promise<CapturedPhoto | null> {
+  async takePicture(limits?: PictureLimits, chosen?: () => void): Promise<CapturedPhoto | null> {
     this.limits.push(limits);
     const bytes = this.queue.shift();
     if (!bytes) return null;
+    chosen?.();
     const dir = `${await this.files.directory('temporary')}/camera`;
     await this.files.createDirectory(dir);
     const path = `${dir}/photo_${++this.taken}.jpg`;

@@ -15,6 +15,7 @@ export interface PictureLimits {
 /** The device's camera. */
 export interface CameraCapture {
   /** Takes one photo; yields null when the user backs out without one. Without limits the photo
-   * is stored as the camera gave it; with limits it is stored upright within them, as JPEG. */
-  takePicture(limits?: PictureLimits): Promise<CapturedPhoto | null>;
+   * is stored as the camera gave it; with limits it is stored upright within them, as JPEG.
+   * `chosen` is told once the user has taken a photo, before it is stored. */
+  takePicture(limits?: PictureLimits, chosen?: () => void): Promise<CapturedPhoto | null>;
 }

@@ -12,9 +12,10 @@ const CAMERA_FOLDER = 'camera';
 export class WebCameraCapture implements CameraCapture {
   constructor(private readonly files: FileStore) {}
 
-  async takePicture(limits?: PictureLimits): Promise<CapturedPhoto | null> {
+  async takePicture(limits?: PictureLimits, chosen?: () => void): Promise<CapturedPhoto | null> {
     const file = await pickFile();
     if (!file) return null;
+    chosen?.();
     const dir = `${await this.files.directory('temporary')}/${CAMERA_FOLDER}`;
     await this.files.createDirectory(dir);
     const path = `${dir}/${crypto.randomUUID()}.jpg`;

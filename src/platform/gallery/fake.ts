@@ -10,9 +10,10 @@ export class FakeGalleryPicker implements GalleryPicker {
 
   constructor(private readonly files: FileStore) {}
 
-  async pickMultiImage(options: GalleryPickOptions): Promise<PickedImage[]> {
+  async pickMultiImage(options: GalleryPickOptions, chosen?: () => void): Promise<PickedImage[]> {
     this.options.push(options);
     const pick = this.queue.shift() ?? [];
+    if (pick.length) chosen?.();
     const dir = `${await this.files.directory('temporary')}/gallery`;
     await this.files.createDirectory(dir);
     const out: PickedImage[] = [];

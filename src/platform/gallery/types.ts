@@ -18,6 +18,7 @@ export interface GalleryPickOptions {
 export interface GalleryPicker {
   /** Lets the user pick any number of photos; yields them in the order picked ([] when the user
    * backed out). A file that is not a readable image is stored as it came, so the caller can
-   * name it when it fails. */
-  pickMultiImage(options: GalleryPickOptions): Promise<PickedImage[]>;
+   * name it when it fails. `chosen` is told once the user has picked photos, before they are
+   * stored. */
+  pickMultiImage(options: GalleryPickOptions, chosen?: () => void): Promise<PickedImage[]>;
 }

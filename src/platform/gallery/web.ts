@@ -13,9 +13,10 @@ const GALLERY_FOLDER = 'gallery';
 export class WebGalleryPicker implements GalleryPicker {
   constructor(private readonly files: FileStore) {}
 
-  async pickMultiImage(options: GalleryPickOptions): Promise<PickedImage[]> {
+  async pickMultiImage(options: GalleryPickOptions, chosen?: () => void): Promise<PickedImage[]> {
     const picked = await pickFiles();
     if (!picked.length) return [];
+    chosen?.();
     const dir = `${await this.files.directory('temporary')}/${GALLERY_FOLDER}`;
     await this.files.createDirectory(dir);
     const worker = new Worker(new URL('./reduce_worker.ts', import.meta.url), { type: 'module' });

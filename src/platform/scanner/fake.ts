@@ -27,6 +27,7 @@ export class FakeDocumentScanner implements DocumentScanner {
     if (next === 'cancel') return null;
     if (next instanceof Error) throw next;
     if ('uri' in next) return next.uri;
+    options.chosen?.();
     const pages = Math.min(next.pages, options.pageLimit);
     const pdf = await assemblePdf(Array.from({ length: pages }, () => PAGE_PNG));
     const dir = `${await this.files.directory('temporary')}/scans`;

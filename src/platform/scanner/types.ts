@@ -12,6 +12,8 @@ export interface ScanOptions {
   pageLimit: number;
   /** Where the user reviews the pages (adapters with a screen of their own ignore it). */
   review: ScanReview;
+  /** Told each time the user has captured a page, before it is stored. */
+  chosen?: () => void;
 }
 
 /** The document scanner: captures pages and hands them back as one PDF. */

@@ -18,11 +18,11 @@ export class WebDocumentScanner implements DocumentScanner {
     private readonly camera: CameraCapture,
   ) {}
 
-  async scanDocumentAsPdf({ pageLimit, review }: ScanOptions): Promise<string | null> {
+  async scanDocumentAsPdf({ pageLimit, review, chosen }: ScanOptions): Promise<string | null> {
     const pages: Blob[] = [];
     for (;;) {
       if (pages.length < pageLimit) {
-        const photo = await this.camera.takePicture(PAGE_LIMITS);
+        const photo = await this.camera.takePicture(PAGE_LIMITS, chosen);
         if (photo) {
           // Read into memory: a Blob backed by the file would go with it.
           const bytes = await this.files.readFile(photo.path);

@@ -43,12 +43,18 @@ export class CameraScreen {
   review = () => this.page.locator('.review-page');
   cells = () => this.page.locator('.review-cell');
 
-  /** Takes a photo through the add-photo popup and the camera's file input. */
-  async capture(file: string): Promise<void> {
+  /** Hands a fixture photo, or any file, to the camera's file input through the add-photo
+   * popup. */
+  async pick(file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     await this.page.getByRole('button', { name: 'Add a photo' }).click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.menu().getByRole('menuitem', { name: 'Capture' }).click();
-    await (await chooser).setFiles(resolve(PHOTOS, file));
+    await (await chooser).setFiles(typeof file === 'string' ? resolve(PHOTOS, file) : file);
+  }
+
+  /** Takes a photo through the add-photo popup and the camera's file input. */
+  async capture(file: string): Promise<void> {
+    await this.pick(file);
     await expect(this.title()).toHaveText('Your Image');
   }
 

@@ -24,8 +24,14 @@ export class LoginScreen {
     await expect(this.page.getByRole('button', { name: 'Menu' })).toBeVisible();
   }
 
+  /** Opens the side menu unless it is open, and signs out once it has slid fully open. */
   async signOut(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Menu' }).click();
+    const card = this.page.locator('.home-card');
+    if (!(await card.getAttribute('class'))?.includes('home-card-open')) {
+      await this.page.getByRole('button', { name: 'Menu' }).click();
+    }
+    await expect(card).toHaveClass(/home-card-open/);
+    await card.evaluate((c) => Promise.all(c.getAnimations().map((a) => a.finished)));
     await this.page.getByRole('button', { name: 'Sign out' }).click();
     await expect(this.email()).toBeVisible();
   }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { scrollSettled } from './waits';
 
 /** The notes and actions list of the details page and the note photo grid. */
 export class NotesList {
@@ -22,7 +23,7 @@ export class NotesList {
     for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
       await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await this.page.mouse.wheel(0, 400);
-      await this.page.waitForTimeout(100);
+      await scrollSettled(this.list());
     }
     await card.scrollIntoViewIfNeeded();
     await expect(card).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { cameToRest, holdStill, nextFrame, settled } from './waits';
 
 /** The plan-check sheet over the regime page, found by its texts and accessible names. */
 export class PlancheckSheet {
@@ -19,14 +20,9 @@ export class PlancheckSheet {
 
   /** The top edge once the sheet has stopped moving. */
   async settledTop(): Promise<number> {
-    let last = NaN;
-    for (let i = 0; i < 50; i++) {
-      const now = await this.top();
-      if (Number.isFinite(now) && Math.abs(now - last) < 0.5) return now;
-      last = now;
-      await this.page.waitForTimeout(100);
-    }
-    throw new Error('The plan-check sheet did not settle');
+    await settled(this.root());
+    await cameToRest(this.root().locator('.plancheck-sheet-body'));
+    return this.top();
   }
 
   scrollTop(): Promise<number> {
@@ -42,9 +38,9 @@ export class PlancheckSheet {
     const steps = 20;
     for (let s = 1; s <= steps; s++) {
       await this.page.mouse.move(195, y0 + ((toY - y0) * s) / steps);
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
-    await this.page.waitForTimeout(120);
+    await holdStill(this.page, 120);
     await this.page.mouse.up();
   }
 
@@ -59,9 +55,9 @@ export class PlancheckSheet {
         type: 'touchMove',
         touchPoints: at(fromY + ((toY - fromY) * s) / steps),
       });
-      await this.page.waitForTimeout(16);
+      await nextFrame(this.page);
     }
-    await this.page.waitForTimeout(100);
+    await holdStill(this.page, 100);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
