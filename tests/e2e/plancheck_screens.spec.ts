@@ -128,13 +128,16 @@ test('a finger on the content moves the sheet up first, then scrolls the list', 
   await sheet.swipe(700, 300);
   await expect.poll(() => sheet.scrollTop()).toBeGreaterThan(100);
   expect(await sheet.top()).toBeLessThan(60);
-  // Scrolled back to its top, a swipe down on the content lowers the sheet.
-  // Left timed: a swipe started too soon after the list's own scroll is taken by the list, and
-  // no event of the page tells when the browser would hand it to the sheet again.
-  await page.waitForTimeout(500);
+  // Scrolled back to its top, a swipe down on the content lowers the sheet. The browser still
+  // gives a swipe to the list for a moment after the list's own scroll ends, and no event tells
+  // when that moment is over, so the swipe is made again, as a person would, until it lands.
   await sheet.scroller().evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(() => sheet.scrollTop()).toBe(0);
-  await sheet.swipe(200, 480);
+  await expect(async () => {
+    await sheet.swipe(200, 480);
+    // A sheet that took the swipe has followed the finger down.
+    expect(await sheet.top()).toBeGreaterThan(150);
+  }).toPass();
   await expect.poll(() => sheet.top()).toBeGreaterThan(600);
   await expect(sheet.bar()).toHaveText(HINT_UP);
 });
