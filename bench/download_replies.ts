@@ -23,9 +23,11 @@ function encoded(reply: ServiceReply): ServiceReply {
 /**
  * Wraps the sites and inspections routes: the first request of a kind is answered by the
  * stand-in and kept with its archive; a later one with the same fields (the archive name aside)
- * gets the kept reply, and the kept archive under its own archive name.
+ * gets the kept reply, and the kept archive under its own archive name. Yields the count of
+ * requests that were not answered from the cache.
  */
-export function serveDownloadsFromCache(service: RunningService): void {
+export function serveDownloadsFromCache(service: RunningService): () => number {
+  let misses = 0;
   for (const path of [SITES_PATH, DOWNLOAD_PATH]) {
     const original = service.handler('POST', path)!;
     const kept = new Map<string, { reply: ServiceReply; zip: Uint8Array | undefined }>();
@@ -37,12 +39,14 @@ export function serveDownloadsFromCache(service: RunningService): void {
         if (archive !== undefined && hit.zip) service.state.accounts.keepArchive(archive, hit.zip);
         return hit.reply;
       }
+      misses++;
       const reply = encoded(await original(req));
       const zip = archive === undefined ? undefined : service.state.accounts.archive(archive);
       if (reply.status === 200) kept.set(key, { reply, zip });
       return reply;
     });
   }
+  return () => misses;
 }
 
 /** Fills the cache with one download of the user's sites and plots, before any timer starts. */

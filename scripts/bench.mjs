@@ -2,7 +2,7 @@
 // stand-in service on 127.0.0.1 and run in headless Chromium). Each result is printed as a ratio to
 // its baseline; a ratio above its target is reported, never a failure.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -160,6 +160,57 @@ async function benchHome() {
   }
 }
 
+async function benchDownload() {
+  const executablePath = ensureChromium();
+  // The test build: the benchmark watches the download's end through the app's test hooks. The
+  // baseline's page is built into it, so both run in one origin.
+  const built = buildApp({ ...process.env, VITE_TEST_HOOKS: '1' });
+  if (built !== 0) return built;
+  const page = run(bin('vite'), ['build', '--config', 'bench/download/vite.config.ts']);
+  if (page !== 0) return page;
+
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const { serveDownloadsFromCache, warmDownloadCache } = await tsImport(
+    '../bench/download_replies.ts',
+    import.meta.url,
+  );
+  const { LARGE_USER } = await tsImport('../bench/browser/home_screen.ts', import.meta.url);
+  const { benchSiteDownload } = await tsImport(
+    '../bench/browser/site_download.ts',
+    import.meta.url,
+  );
+  const service = await startService({
+    port: 0,
+    distDir: path.join(root, APP_DIST),
+    testMode: true,
+    extraUsers: [LARGE_USER],
+  });
+  const profiles = path.join(root, '.tmp/bench-profiles');
+  mkdirSync(profiles, { recursive: true });
+  try {
+    const misses = serveDownloadsFromCache(service);
+    const account = service.state.accounts.account(LARGE_USER.uid);
+    await warmDownloadCache(service, LARGE_USER.uid, account.objectIds);
+    const summary = await benchSiteDownload(
+      chromium,
+      { executablePath, args: FLAGS },
+      service.url,
+      profiles,
+    );
+    if (misses() !== 2) console.error('A timed request was answered by the stand-in itself');
+    const c = account.counts;
+    report(
+      `site download: the "Download Sites" press to its end (${c.sites + c.plots} sites and plots, ${c.comments} comments, ${c.documents} documents), on-disk profile, against fetch, JSON.parse, the bare engine on the same VFS, fflate's unzip and sync access handles, serially in one worker of the same origin [browser]`,
+      summary,
+      1.3,
+    );
+    return 0;
+  } finally {
+    await service.close();
+  }
+}
+
 /** The longest the interface thread may be held by one task during a camera overlay pass. */
 const CAMERA_TASK_BUDGET_MS = 100;
 
@@ -308,12 +359,14 @@ async function benchGallery() {
   }
 }
 
-// `npm run bench -- login` (or node, browser, home, camera, gallery) runs only the named groups.
+// `npm run bench -- login` (or node, browser, home, download, camera, gallery) runs only the named
+// groups.
 const groups = {
   node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
   browser: benchBrowser,
   login: benchLogin,
   home: benchHome,
+  download: benchDownload,
   camera: benchCamera,
   gallery: benchGallery,
 };

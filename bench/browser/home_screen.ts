@@ -71,7 +71,7 @@ async function noteLongTasks(context: BrowserContext): Promise<void> {
   });
 }
 
-async function logIn(page: Page, user: DemoUser): Promise<void> {
+export async function logIn(page: Page, user: DemoUser): Promise<void> {
   await page.getByPlaceholder('Email').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();

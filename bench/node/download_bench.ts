@@ -102,7 +102,7 @@ export async function benchSiteDownload(): Promise<void> {
   try {
     const account = service.state.accounts.account(USER)!;
     const c = account.counts;
-    serveDownloadsFromCache(service);
+    const misses = serveDownloadsFromCache(service);
     await warmDownloadCache(service, USER, account.objectIds);
     // The rows the stores write, built once: the baseline times only writing them, which leaves
     // it less work than the app, which makes its rows from the replies.
@@ -147,6 +147,7 @@ export async function benchSiteDownload(): Promise<void> {
       if (files.size !== c.documents) throw new Error(`The baseline unpacked ${files.size} files`);
       return { ours, baseline };
     });
+    if (misses() !== 2) throw new Error('A timed request was answered by the stand-in itself');
     report(
       `site download: ${c.sites + c.plots} sites and plots, ${c.inspections} inspections, ${c.comments} comments, ${c.documents} documents and their archive from the stand-in service (replies built before the timers) vs fetch, JSON.parse, the bare engine and fflate's unzip [node]`,
       summary,

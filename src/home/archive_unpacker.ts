@@ -19,9 +19,9 @@ export interface UnpackRequest {
 }
 export type UnpackReply = Omit<UnpackResult, 'error'> & { error?: string };
 
-/** Writes under way at once in the worker: a sync access handle's open and close wait on the
- * browser, so overlapping several hides most of that wait. */
-export const WORKER_WRITES_IN_FLIGHT = 8;
+/** Writes under way at once in the worker: a file's lookup and the opening of its sync access
+ * handle wait on the browser, so overlapping several hides most of that wait. */
+export const WORKER_WRITES_IN_FLIGHT = 16;
 
 /** Through the installed file store, one file after another. */
 export class InProcessArchiveUnpacker implements ArchiveUnpacker {
@@ -31,22 +31,27 @@ export class InProcessArchiveUnpacker implements ArchiveUnpacker {
   }
 }
 
+/** Workers under way, held so that none is collected before it answers. */
+const running = new Set<Worker>();
+
 /** In a module worker started for the one archive and ended with it. */
 export class WorkerArchiveUnpacker implements ArchiveUnpacker {
   unpack(archive: string, folder: string, limits: ArchiveLimits): Promise<UnpackResult> {
     const worker = new Worker(new URL('./archive_worker.ts', import.meta.url), { type: 'module' });
+    running.add(worker);
     return new Promise<UnpackResult>((resolve, reject) => {
       worker.onmessage = (e: MessageEvent<UnpackReply>) => {
-        worker.terminate();
         const { error, ...done } = e.data;
         resolve(error === undefined ? done : { ...done, error: new ArchiveError(error) });
       };
-      worker.onerror = (e) => {
-        worker.terminate();
-        reject(new Error(e.message || 'The archive worker failed'));
-      };
+      worker.onerror = (e) => reject(new Error(e.message || 'The archive worker failed'));
+      worker.onmessageerror = () =>
+        reject(new Error('The archive worker sent an unreadable reply'));
       const request: UnpackRequest = { archive, folder, limits };
       worker.postMessage(request);
+    }).finally(() => {
+      worker.terminate();
+      running.delete(worker);
     });
   }
 }

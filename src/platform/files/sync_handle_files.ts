@@ -5,7 +5,6 @@ import type { FileStore } from './types';
 interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
-  flush(): void;
   close(): void;
 }
 
@@ -38,7 +37,8 @@ export class SyncHandleFiles implements Pick<FileStore, 'writeFile' | 'createDir
     await this.folder(storePathParts(path));
   }
 
-  /** Writes the whole file, replacing what was there; completes once it is flushed and closed. */
+  /** Writes the whole file, replacing what was there; completes once the handle is closed, which
+   * flushes it. */
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     const parts = storePathParts(path);
     const dir = await this.folder(parts.slice(0, -1));
@@ -54,7 +54,6 @@ export class SyncHandleFiles implements Pick<FileStore, 'writeFile' | 'createDir
         if (n <= 0) throw new Error(`Could not write ${path}`);
         at += n;
       }
-      handle.flush();
     } finally {
       handle.close();
     }
