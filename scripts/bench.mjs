@@ -143,7 +143,11 @@ async function benchHome() {
   });
   const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
   try {
-    const { longestDownloadTaskMs: longest, list } = await measure(browser, `${service.url}/`);
+    const {
+      longestDownloadTaskMs: longest,
+      list,
+      wholeList,
+    } = await measure(browser, `${service.url}/`);
     const verdict = longest <= LONG_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
       `home: longest main-thread task while 500 sites download through the button: ${longest.toFixed(0)} ms (target ≤ ${LONG_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
@@ -151,6 +155,11 @@ async function benchHome() {
     report(
       'home: site list from the home screen to the first frame with cards, 500 sites against 50 [browser]',
       list,
+      1.5,
+    );
+    report(
+      'home: site list from the home screen to the whole list loaded and scrolled to its last card, 500 sites and plots against 50 [browser]',
+      wholeList,
       1.5,
     );
     return 0;
@@ -251,9 +260,9 @@ const GALLERY_MEMORY_BUDGET_MB = 600;
 const GALLERY_TASK_BUDGET_MS = 100;
 const GALLERY_THUMBNAIL_TARGET = 1.3;
 
-/** The proportional set size (kB) of a browser's processes, found by a switch of its command
- * line and their parent links; shared pages are counted once between them. */
-function browserPssKb(tag) {
+/** The ids of a browser's processes, found by a switch of its command line and their parent
+ * links. */
+function browserPids(tag) {
   const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
   const rows = ps.stdout
     .split('\n')
@@ -270,8 +279,14 @@ function browserPssKb(tag) {
       }
     }
   }
+  return [...tree];
+}
+
+/** The proportional set size (kB) of these processes; shared pages are counted once between
+ * them. */
+function pssKb(pids) {
   let total = 0;
-  for (const pid of tree) {
+  for (const pid of pids) {
     try {
       const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       total += Number(text.match(/^Pss:\s+(\d+)/m)?.[1] ?? 0);
@@ -280,6 +295,30 @@ function browserPssKb(tag) {
     }
   }
   return total;
+}
+
+/** Samples the memory of a browser's processes as often as a sample can be read (a few
+ * milliseconds apart), keeping the highest; the process list is read once at the start. */
+function memorySampler(tag) {
+  const pids = browserPids(tag);
+  const memory = { before: pssKb(pids), peak: 0, samples: 0 };
+  memory.peak = memory.before;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      memory.peak = Math.max(memory.peak, pssKb(pids));
+      memory.samples++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  })();
+  return {
+    memory,
+    stop: async () => {
+      running = false;
+      await loop;
+      memory.peak = Math.max(memory.peak, pssKb(pids));
+    },
+  };
 }
 
 async function benchGallery() {
@@ -297,16 +336,9 @@ async function benchGallery() {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
     let sampler;
-    const memory = { before: 0, peak: 0 };
-    await page.exposeFunction('benchMark', (phase) => {
-      if (phase === 'three-start') {
-        memory.before = browserPssKb(tag);
-        memory.peak = memory.before;
-        sampler = setInterval(() => (memory.peak = Math.max(memory.peak, browserPssKb(tag))), 50);
-      } else {
-        clearInterval(sampler);
-        memory.peak = Math.max(memory.peak, browserPssKb(tag));
-      }
+    await page.exposeFunction('benchMark', async (phase) => {
+      if (phase === 'three-start') sampler = memorySampler(tag);
+      else await sampler.stop();
     });
     await page.goto(`${service.url}/`);
     const result = await benchResult(page, 'gallery');
@@ -318,10 +350,11 @@ async function benchGallery() {
         GALLERY_STAMP_TARGET,
       );
     }
+    const { memory } = sampler;
     const grew = (memory.peak - memory.before) / 1024;
     const verdict = grew <= GALLERY_MEMORY_BUDGET_MB ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `gallery: three 12 MP photos stamped at once (${result.threeMs.toFixed(0)} ms): peak memory ${grew.toFixed(0)} MB above the browser's ${(memory.before / 1024).toFixed(0)} MB before them (target ≤ ${GALLERY_MEMORY_BUDGET_MB} MB) ${verdict} [browser]`,
+      `gallery: three 12 MP photos stamped at once (${result.threeMs.toFixed(0)} ms): peak memory ${grew.toFixed(0)} MB above the browser's ${(memory.before / 1024).toFixed(0)} MB before them (${memory.samples} samples) (target ≤ ${GALLERY_MEMORY_BUDGET_MB} MB) ${verdict} [browser]`,
     );
     const raw = await page.evaluate(() => window.benchPhotos());
     photos = { photo: Buffer.from(raw.photo, 'base64'), queued: Buffer.from(raw.queued, 'base64') };
