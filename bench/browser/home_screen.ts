@@ -41,40 +41,40 @@ const LIST_TRIALS = 7;
  * and when the whole list is loaded and scrollable: from the first cards on, each frame scrolls
  * the list to its end, until the card of the last of the user's `sites` has been painted. */
 async function noteListTimes(context: BrowserContext, sites: number): Promise<void> {
-  await context.addInitScript(
-    ([home, card, last]) => {
-      const w = window as unknown as {
-        homeShownAt?: number;
-        listShownAt?: number;
-        wholeListAt?: number;
-      };
-      const painted = (note: (at: number) => void) =>
+  // Given as text: tsx would name the inner functions through a helper the page lacks.
+  await context.addInitScript({
+    content: `(() => {
+      const home = ${JSON.stringify(HOME_SELECTOR)};
+      const card = ${JSON.stringify(CARD_SELECTOR)};
+      const last = '[data-index="${sites - 1}"] ' + card;
+      const painted = (note) =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => note(performance.now());
           channel.port2.postMessage(null);
         });
       const toEnd = () => {
-        if (document.querySelector(`[data-index="${last}"] ${card}`)) {
-          painted((at) => (w.wholeListAt = at));
+        if (document.querySelector(last)) {
+          painted((at) => (window.wholeListAt = at));
           return;
         }
-        const scroller = document.querySelector('.site-list [data-virtuoso-scroller]');
+        const scroller = document.querySelector(
+          '.site-list[data-virtuoso-scroller], .site-list [data-virtuoso-scroller]',
+        );
         if (scroller) scroller.scrollTop = scroller.scrollHeight;
         requestAnimationFrame(toEnd);
       };
       new MutationObserver((_, observer) => {
-        if (w.homeShownAt === undefined && document.querySelector(home)) {
-          w.homeShownAt = performance.now();
+        if (window.homeShownAt === undefined && document.querySelector(home)) {
+          window.homeShownAt = performance.now();
         }
-        if (w.homeShownAt === undefined || !document.querySelector(card)) return;
+        if (window.homeShownAt === undefined || !document.querySelector(card)) return;
         observer.disconnect();
-        painted((at) => (w.listShownAt = at));
+        painted((at) => (window.listShownAt = at));
         requestAnimationFrame(toEnd);
       }).observe(document, { childList: true, subtree: true });
-    },
-    [HOME_SELECTOR, CARD_SELECTOR, String(sites - 1)],
-  );
+    })();`,
+  });
 }
 
 /** Keeps every long task of each document of the context, from its start. */
