@@ -15,6 +15,8 @@ interface SyncAccessHandle {
  */
 export class SyncHandleFiles implements Pick<FileStore, 'writeFile' | 'createDirectory'> {
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** The last write whose handle is open or waiting to be. */
+  private writing: Promise<unknown> = Promise.resolve();
 
   /** The folder of these path parts, created when missing; a failed lookup is not kept. */
   private folder(parts: readonly string[]): Promise<FileSystemDirectoryHandle> {
@@ -38,25 +40,16 @@ export class SyncHandleFiles implements Pick<FileStore, 'writeFile' | 'createDir
   }
 
   /** Writes the whole file, replacing what was there; completes once the handle is closed, which
-   * flushes it. */
+   * flushes it. Files are looked up side by side, but their handles are opened, written and
+   * closed one at a time: Chromium may leave several handle openings under way unanswered. */
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     const parts = storePathParts(path);
     const dir = await this.folder(parts.slice(0, -1));
     const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
-    const handle = await (
-      file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-    ).createSyncAccessHandle();
-    try {
-      handle.truncate(0);
-      for (let at = 0; at < bytes.length;) {
-        const n = handle.write(bytes.subarray(at), { at });
-        if (n <= 0) throw new Error(`Could not write ${path}`);
-        at += n;
-      }
-    } finally {
-      handle.close();
-    }
+    const turn = this.writing.then(() => writeWhole(file, bytes, path));
+    this.writing = turn.catch(() => undefined);
+    await turn;
   }
 
   /** The whole content of a file. */
@@ -65,5 +58,21 @@ export class SyncHandleFiles implements Pick<FileStore, 'writeFile' | 'createDir
     const dir = await this.folder(parts.slice(0, -1));
     const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  }
+}
+
+async function writeWhole(file: FileSystemFileHandle, bytes: Uint8Array, path: string) {
+  const handle = await (
+    file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    for (let at = 0; at < bytes.length;) {
+      const n = handle.write(bytes.subarray(at), { at });
+      if (n <= 0) throw new Error(`Could not write ${path}`);
+      at += n;
+    }
+  } finally {
+    handle.close();
   }
 }
