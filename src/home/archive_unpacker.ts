@@ -19,8 +19,8 @@ export interface UnpackRequest {
 }
 export type UnpackReply = Omit<UnpackResult, 'error'> & { error?: string };
 
-/** Writes under way at once in the worker: a file's lookup and the opening of its sync access
- * handle wait on the browser, so overlapping several hides most of that wait. */
+/** Writes under way at once in the worker: each file's lookup waits on the browser, so
+ * overlapping several hides most of that wait (their handles still open one at a time). */
 export const WORKER_WRITES_IN_FLIGHT = 16;
 
 /** Through the installed file store, one file after another. */
