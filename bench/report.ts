@@ -14,6 +14,11 @@ export async function trials(n: number, run: () => Promise<Trial>): Promise<Summ
   await run();
   const all: Trial[] = [];
   for (let i = 0; i < n; i++) all.push(await run());
+  return summarise(all);
+}
+
+/** The median of each side of the trials. */
+export function summarise(all: readonly Trial[]): Summary {
   const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const ours = median(all.map((t) => t.ours));
   const baseline = median(all.map((t) => t.baseline));

@@ -2,7 +2,7 @@
 // stand-in service on 127.0.0.1 and run in headless Chromium). Each result is printed as a ratio to
 // its baseline; a ratio above its target is reported, never a failure.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -143,7 +143,11 @@ async function benchHome() {
   });
   const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
   try {
-    const { longestDownloadTaskMs: longest, list } = await measure(browser, `${service.url}/`);
+    const {
+      longestDownloadTaskMs: longest,
+      list,
+      wholeList,
+    } = await measure(browser, `${service.url}/`);
     const verdict = longest <= LONG_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
       `home: longest main-thread task while 500 sites download through the button: ${longest.toFixed(0)} ms (target ≤ ${LONG_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
@@ -153,9 +157,65 @@ async function benchHome() {
       list,
       1.5,
     );
+    report(
+      'home: site list from the home screen to the whole list loaded and scrolled to its last card, 500 sites and plots against 50 [browser]',
+      wholeList,
+      1.5,
+    );
     return 0;
   } finally {
     await browser.close();
+    await service.close();
+  }
+}
+
+async function benchDownload() {
+  const executablePath = ensureChromium();
+  // The test build: the benchmark watches the download's end through the app's test hooks. The
+  // baseline's page is built into it, so both run in one origin.
+  const built = buildApp({ ...process.env, VITE_TEST_HOOKS: '1' });
+  if (built !== 0) return built;
+  const page = run(bin('vite'), ['build', '--config', 'bench/download/vite.config.ts']);
+  if (page !== 0) return page;
+
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const { serveDownloadsFromCache, warmDownloadCache } = await tsImport(
+    '../bench/download_replies.ts',
+    import.meta.url,
+  );
+  const { LARGE_USER } = await tsImport('../bench/browser/home_screen.ts', import.meta.url);
+  const { benchSiteDownload } = await tsImport(
+    '../bench/browser/site_download.ts',
+    import.meta.url,
+  );
+  const service = await startService({
+    port: 0,
+    distDir: path.join(root, APP_DIST),
+    testMode: true,
+    extraUsers: [LARGE_USER],
+  });
+  const profiles = path.join(root, '.tmp/bench-profiles');
+  mkdirSync(profiles, { recursive: true });
+  try {
+    const misses = serveDownloadsFromCache(service);
+    const account = service.state.accounts.account(LARGE_USER.uid);
+    await warmDownloadCache(service, LARGE_USER.uid, account.objectIds);
+    const summary = await benchSiteDownload(
+      chromium,
+      { executablePath, args: FLAGS },
+      service.url,
+      profiles,
+    );
+    if (misses() !== 2) console.error('A timed request was answered by the stand-in itself');
+    const c = account.counts;
+    report(
+      `site download: the "Download Sites" press to its end (${c.sites + c.plots} sites and plots, ${c.comments} comments, ${c.documents} documents), on-disk profile, against fetch, JSON.parse, the bare engine on the same VFS, fflate's unzip and sync access handles, serially in one worker of the same origin [browser]`,
+      summary,
+      1.3,
+    );
+    return 0;
+  } finally {
     await service.close();
   }
 }
@@ -200,9 +260,9 @@ const GALLERY_MEMORY_BUDGET_MB = 600;
 const GALLERY_TASK_BUDGET_MS = 100;
 const GALLERY_THUMBNAIL_TARGET = 1.3;
 
-/** The proportional set size (kB) of a browser's processes, found by a switch of its command
- * line and their parent links; shared pages are counted once between them. */
-function browserPssKb(tag) {
+/** The ids of a browser's processes, found by a switch of its command line and their parent
+ * links. */
+function browserPids(tag) {
   const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' });
   const rows = ps.stdout
     .split('\n')
@@ -219,8 +279,14 @@ function browserPssKb(tag) {
       }
     }
   }
+  return [...tree];
+}
+
+/** The proportional set size (kB) of these processes; shared pages are counted once between
+ * them. */
+function pssKb(pids) {
   let total = 0;
-  for (const pid of tree) {
+  for (const pid of pids) {
     try {
       const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       total += Number(text.match(/^Pss:\s+(\d+)/m)?.[1] ?? 0);
@@ -229,6 +295,30 @@ function browserPssKb(tag) {
     }
   }
   return total;
+}
+
+/** Samples the memory of a browser's processes as often as a sample can be read (a few
+ * milliseconds apart), keeping the highest; the process list is read once at the start. */
+function memorySampler(tag) {
+  const pids = browserPids(tag);
+  const memory = { before: pssKb(pids), peak: 0, samples: 0 };
+  memory.peak = memory.before;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      memory.peak = Math.max(memory.peak, pssKb(pids));
+      memory.samples++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  })();
+  return {
+    memory,
+    stop: async () => {
+      running = false;
+      await loop;
+      memory.peak = Math.max(memory.peak, pssKb(pids));
+    },
+  };
 }
 
 async function benchGallery() {
@@ -246,16 +336,9 @@ async function benchGallery() {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
     let sampler;
-    const memory = { before: 0, peak: 0 };
-    await page.exposeFunction('benchMark', (phase) => {
-      if (phase === 'three-start') {
-        memory.before = browserPssKb(tag);
-        memory.peak = memory.before;
-        sampler = setInterval(() => (memory.peak = Math.max(memory.peak, browserPssKb(tag))), 50);
-      } else {
-        clearInterval(sampler);
-        memory.peak = Math.max(memory.peak, browserPssKb(tag));
-      }
+    await page.exposeFunction('benchMark', async (phase) => {
+      if (phase === 'three-start') sampler = memorySampler(tag);
+      else await sampler.stop();
     });
     await page.goto(`${service.url}/`);
     const result = await benchResult(page, 'gallery');
@@ -267,10 +350,11 @@ async function benchGallery() {
         GALLERY_STAMP_TARGET,
       );
     }
+    const { memory } = sampler;
     const grew = (memory.peak - memory.before) / 1024;
     const verdict = grew <= GALLERY_MEMORY_BUDGET_MB ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `gallery: three 12 MP photos stamped at once (${result.threeMs.toFixed(0)} ms): peak memory ${grew.toFixed(0)} MB above the browser's ${(memory.before / 1024).toFixed(0)} MB before them (target ≤ ${GALLERY_MEMORY_BUDGET_MB} MB) ${verdict} [browser]`,
+      `gallery: three 12 MP photos stamped at once (${result.threeMs.toFixed(0)} ms): peak memory ${grew.toFixed(0)} MB above the browser's ${(memory.before / 1024).toFixed(0)} MB before them (${memory.samples} samples) (target ≤ ${GALLERY_MEMORY_BUDGET_MB} MB) ${verdict} [browser]`,
     );
     const raw = await page.evaluate(() => window.benchPhotos());
     photos = { photo: Buffer.from(raw.photo, 'base64'), queued: Buffer.from(raw.queued, 'base64') };
@@ -308,12 +392,14 @@ async function benchGallery() {
   }
 }
 
-// `npm run bench -- login` (or node, browser, home, camera, gallery) runs only the named groups.
+// `npm run bench -- login` (or node, browser, home, download, camera, gallery) runs only the named
+// groups.
 const groups = {
   node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
   browser: benchBrowser,
   login: benchLogin,
   home: benchHome,
+  download: benchDownload,
   camera: benchCamera,
   gallery: benchGallery,
 };

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { LARGE_ACCOUNT } from '../../dev/service/demo_data';
 import type { DemoUser } from '../../dev/service/users';
 import type { Platform } from '../../src/platform';
-import { trials, type Summary } from '../report';
+import { summarise, trials, type Summary } from '../report';
 
 /** Benchmark users of the stand-in service: the large account (500 sites and plots) and one a
  * tenth of its size. Their passwords are fixtures of the stand-in service only. */
@@ -36,27 +36,45 @@ const LIST_TRIALS = 7;
 // The functions run in the page keep no named inner functions: tsx would wrap them in a helper
 // the page lacks.
 
-/** Notes, in every document of the context, when the home screen first shows and when the first
- * frame with site cards has been painted (a task queued from that frame's animation callback). */
-async function noteListTimes(context: BrowserContext): Promise<void> {
-  await context.addInitScript(
-    ([home, card]) => {
-      const w = window as unknown as { homeShownAt?: number; listShownAt?: number };
-      new MutationObserver((_, observer) => {
-        if (w.homeShownAt === undefined && document.querySelector(home)) {
-          w.homeShownAt = performance.now();
-        }
-        if (w.homeShownAt === undefined || !document.querySelector(card)) return;
-        observer.disconnect();
+/** Notes, in every document of the context, when the home screen first shows, when the first
+ * frame with site cards has been painted (a task queued from that frame's animation callback),
+ * and when the whole list is loaded and scrollable: from the first cards on, each frame scrolls
+ * the list to its end, until the card of the last of the user's `sites` has been painted. */
+async function noteListTimes(context: BrowserContext, sites: number): Promise<void> {
+  // Given as text: tsx would name the inner functions through a helper the page lacks.
+  await context.addInitScript({
+    content: `(() => {
+      const home = ${JSON.stringify(HOME_SELECTOR)};
+      const card = ${JSON.stringify(CARD_SELECTOR)};
+      const last = '[data-index="${sites - 1}"] ' + card;
+      const painted = (note) =>
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (w.listShownAt = performance.now());
+          channel.port1.onmessage = () => note(performance.now());
           channel.port2.postMessage(null);
         });
+      const toEnd = () => {
+        if (document.querySelector(last)) {
+          painted((at) => (window.wholeListAt = at));
+          return;
+        }
+        const scroller = document.querySelector(
+          '.site-list[data-virtuoso-scroller], .site-list [data-virtuoso-scroller]',
+        );
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+        requestAnimationFrame(toEnd);
+      };
+      new MutationObserver((_, observer) => {
+        if (window.homeShownAt === undefined && document.querySelector(home)) {
+          window.homeShownAt = performance.now();
+        }
+        if (window.homeShownAt === undefined || !document.querySelector(card)) return;
+        observer.disconnect();
+        painted((at) => (window.listShownAt = at));
+        requestAnimationFrame(toEnd);
       }).observe(document, { childList: true, subtree: true });
-    },
-    [HOME_SELECTOR, CARD_SELECTOR],
-  );
+    })();`,
+  });
 }
 
 /** Keeps every long task of each document of the context, from its start. */
@@ -71,7 +89,7 @@ async function noteLongTasks(context: BrowserContext): Promise<void> {
   });
 }
 
-async function logIn(page: Page, user: DemoUser): Promise<void> {
+export async function logIn(page: Page, user: DemoUser): Promise<void> {
   await page.getByPlaceholder('Email').fill(user.email);
   await page.getByPlaceholder('Password').fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -113,7 +131,7 @@ interface SignedIn {
 async function signIn(browser: Browser, url: string, user: DemoUser): Promise<SignedIn> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await noteLongTasks(context);
-  await noteListTimes(context);
+  await noteListTimes(context, user.account!.sites);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`browser: ${e.message}`));
   await page.goto(url);
@@ -121,22 +139,30 @@ async function signIn(browser: Browser, url: string, user: DemoUser): Promise<Si
   return { context, page };
 }
 
-/** Reloads the logged-in page and answers the time from the home screen's first showing to the
- * first painted frame with site cards. */
-async function listTime(page: Page): Promise<number> {
+/** Reloads the logged-in page and answers the times from the home screen's first showing to the
+ * first painted frame with site cards and to the whole list loaded and scrollable. */
+async function listTimes(page: Page): Promise<{ first: number; whole: number }> {
   await page.reload();
-  await page.waitForFunction(() => 'listShownAt' in window, null, { timeout: 60_000 });
+  await page.waitForFunction(() => 'listShownAt' in window && 'wholeListAt' in window, null, {
+    timeout: 60_000,
+  });
   return page.evaluate(() => {
-    const w = window as unknown as { homeShownAt: number; listShownAt: number };
-    return w.listShownAt - w.homeShownAt;
+    const w = window as unknown as {
+      homeShownAt: number;
+      listShownAt: number;
+      wholeListAt: number;
+    };
+    return { first: w.listShownAt - w.homeShownAt, whole: w.wholeListAt - w.homeShownAt };
   });
 }
 
 export interface HomeResults {
   /** The longest main-thread task from the press of "Download Sites" to the download's end. */
   longestDownloadTaskMs: number;
-  /** The site list of the large account against the small one. */
+  /** The site list of the large account against the small one, to its first frame with cards. */
   list: Summary;
+  /** The same, to the whole list loaded and scrollable to its end. */
+  wholeList: Summary;
 }
 
 /** Downloads both accounts through the button, then times the site list after reloads. Needs the
@@ -156,11 +182,18 @@ export async function benchHome(browser: Browser, url: string): Promise<HomeResu
       before,
     );
     await download(small.page, url);
-    const list = await trials(LIST_TRIALS, async () => ({
-      ours: await listTime(large.page),
-      baseline: await listTime(small.page),
-    }));
-    return { longestDownloadTaskMs: longest, list };
+    const times: Array<{
+      large: { first: number; whole: number };
+      small: { first: number; whole: number };
+    }> = [];
+    const list = await trials(LIST_TRIALS, async () => {
+      const t = { large: await listTimes(large.page), small: await listTimes(small.page) };
+      times.push(t);
+      return { ours: t.large.first, baseline: t.small.first };
+    });
+    // The whole-list times of the same trials, the warm-up left out as `trials` leaves it.
+    const whole = times.slice(1).map((t) => ({ ours: t.large.whole, baseline: t.small.whole }));
+    return { longestDownloadTaskMs: longest, list, wholeList: summarise(whole) };
   } finally {
     await large.context.close();
     await small.context.close();

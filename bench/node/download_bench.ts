@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { unzipSync } from 'fflate';
 import { AccountStore } from '../../dev/service/accounts';
 import { generateAccount, LARGE_ACCOUNT, type GeneratedAccount } from '../../dev/service/demo_data';
 import { startService, type RunningService } from '../../dev/service/server';
@@ -13,11 +14,13 @@ import { AxiosHttpClient } from '../../src/platform/http/web';
 import { FakeSettingsStore } from '../../src/platform/settings/fake';
 import { installPlatform } from '../../src/platform';
 import { installFakePlatform } from '../../src/platform/testing';
+import { InProcessArchiveUnpacker } from '../../src/home/archive_unpacker';
 import { InProcessReplyDecoder } from '../../src/home/reply_decoder';
 import { SiteDownload, type SiteDownloadView } from '../../src/home/site_download';
 import { report, trials } from '../report';
 import { bareSchema, inspectionRows, siteRows } from './bare_store';
 import { writeTables } from '../connection/bulk_write';
+import { serveDownloadsFromCache, warmDownloadCache } from '../download_replies';
 
 const USER = 1001;
 const SITES_PATH = '/service.asmx/GetContactsApplications_Flutter';
@@ -73,7 +76,10 @@ async function downloadThroughApp(host: string, documents: number): Promise<numb
   installPlatform({ ...fakes, http });
   await UserDatabaseHelper.instance.db;
   const view = new QuietView();
-  const download = new SiteDownload(view, { decoder: new InProcessReplyDecoder() });
+  const download = new SiteDownload(view, {
+    decoder: new InProcessReplyDecoder(),
+    unpacker: new InProcessArchiveUnpacker(),
+  });
   const start = performance.now();
   await download._fetchApplications();
   const ms = performance.now() - start;
@@ -96,7 +102,10 @@ export async function benchSiteDownload(): Promise<void> {
   try {
     const account = service.state.accounts.account(USER)!;
     const c = account.counts;
-    // The rows the stores write, built once: the baseline times only writing them.
+    const misses = serveDownloadsFromCache(service);
+    await warmDownloadCache(service, USER, account.objectIds);
+    // The rows the stores write, built once: the baseline times only writing them, which leaves
+    // it less work than the app, which makes its rows from the replies.
     const tables = [
       ...siteRows(ApplicationsFromJson(JSON.stringify(account.sitesReply)), USER),
       ...inspectionRows(InspectionsFromJson(JSON.stringify(account.inspectionsReply))),
@@ -104,12 +113,16 @@ export async function benchSiteDownload(): Promise<void> {
     const host = new URL(service.url).host;
     const sqlite3 = await loadSqlite();
     let n = 0;
-    const summary = await trials(3, async () => {
+    const summary = await trials(5, async () => {
       const ours = await downloadThroughApp(host, c.documents);
 
+      // The bare serial form: fetch each reply, JSON.parse, one transaction of reused prepared
+      // statements bound through the engine's C functions, fflate's one-call unzip and each file
+      // put into a map, one step after another.
       const raw = new sqlite3.oo1.DB(':memory:', 'c');
       bareSchema(raw);
       const archive = `${USER}${++n}`;
+      const files = new Map<string, Uint8Array>();
       const start = performance.now();
       const sites = await postForm(`${service.url}${SITES_PATH}`, [
         ['UserID', String(USER)],
@@ -120,18 +133,23 @@ export async function benchSiteDownload(): Promise<void> {
         ['docsAlreadyDownloaded', ''],
         ['zipDirectoryName', archive],
       ]);
-      await (
-        await fetch(`${service.url}/zipfiles/${archive}.zip`, { headers: CLOSE })
-      ).arrayBuffer();
+      const zip = new Uint8Array(
+        await (
+          await fetch(`${service.url}/zipfiles/${archive}.zip`, { headers: CLOSE })
+        ).arrayBuffer(),
+      );
       JSON.parse(sites);
       JSON.parse(inspections);
       writeTables(raw, tables);
+      for (const [name, data] of Object.entries(unzipSync(zip))) files.set(name, data);
       const baseline = performance.now() - start;
       raw.close();
+      if (files.size !== c.documents) throw new Error(`The baseline unpacked ${files.size} files`);
       return { ours, baseline };
     });
+    if (misses() !== 2) throw new Error('A timed request was answered by the stand-in itself');
     report(
-      `site download: ${c.sites + c.plots} sites and plots, ${c.inspections} inspections, ${c.comments} comments, ${c.documents} documents and their archive from the stand-in service vs fetch, JSON.parse and the bare engine [node]`,
+      `site download: ${c.sites + c.plots} sites and plots, ${c.inspections} inspections, ${c.comments} comments, ${c.documents} documents and their archive from the stand-in service (replies built before the timers) vs fetch, JSON.parse, the bare engine and fflate's unzip [node]`,
       summary,
       1.3,
     );

@@ -48,12 +48,14 @@ async function newEngine(): Promise<InProcessDriver> {
 export async function benchSaveInspection(): Promise<void> {
   const { account, inspections } = decodedAccount(LARGE_ACCOUNT);
   const c = account.counts;
-  const tables = inspectionRows(inspections);
   const sqlite3 = await loadSqlite();
-  const summary = await trials(3, async () => {
+  const summary = await trials(5, async () => {
+    // Both sides start from the same decoded record and turn it into rows inside their timers.
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
     bareSchema(raw);
-    const baseline = writeTables(raw, tables);
+    const bareStart = performance.now();
+    writeTables(raw, inspectionRows(inspections));
+    const baseline = performance.now() - bareStart;
     raw.close();
 
     const engine = await newEngine();

@@ -137,7 +137,11 @@ export class AccountStore {
   buildArchive(name: string, documents: InspectionSet['documents']): Uint8Array {
     const files: Zippable = {};
     for (const d of documents) files[d.FileName] = documentFile(d);
-    const zip = zipSync(files, { mtime: ENTRY_TIME });
+    return this.keepArchive(name, zipSync(files, { mtime: ENTRY_TIME }));
+  }
+
+  /** Keeps an archive for fetching under the name. */
+  keepArchive(name: string, zip: Uint8Array): Uint8Array {
     this.archives.delete(name);
     this.archives.set(name, zip);
     if (this.archives.size > MAX_ARCHIVES) this.archives.delete(this.archives.keys().next().value!);

@@ -55,6 +55,8 @@ export interface ServiceSetup {
 }
 
 export interface RunningService extends ServiceSetup {
+  /** The handler registered for the method and path, so a caller can wrap it. */
+  handler: (method: string, path: string) => Handler | undefined;
   /** "http://127.0.0.1:PORT", without a trailing slash. */
   url: string;
   port: number;
@@ -303,6 +305,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   return {
     ...setup,
+    handler: (method, p) => {
+      const match = router.match(method, p);
+      return typeof match === 'object' ? match.handler : undefined;
+    },
     url: `http://127.0.0.1:${port}`,
     port,
     testMode,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import { ArchiveError, safeEntryPath, unpackArchive, type ArchiveLimits } from './archive';
 import { zipOfEntries } from './testing';
@@ -252,5 +252,62 @@ describe('unpackArchive', () => {
     await files.writeFile(`${FOLDER}/a.pdf`, strToU8('old'));
     await unpackArchive(files, twoFiles, FOLDER);
     expect(new TextDecoder().decode(await files.readFile(`${FOLDER}/a.pdf`))).toBe('first');
+  });
+});
+
+describe('unpackArchive with several writes in flight', () => {
+  /** A target whose writes end only when the test ends them, in any order. */
+  function heldTarget() {
+    const pending = new Map<string, { done: () => void; failed: (e: Error) => void }>();
+    const started: string[] = [];
+    let most = 0;
+    const target = {
+      createDirectory: () => Promise.resolve(),
+      writeFile: (path: string) =>
+        new Promise<void>((done, failed) => {
+          started.push(path.slice(FOLDER.length + 1));
+          pending.set(path.slice(FOLDER.length + 1), { done, failed });
+          most = Math.max(most, pending.size);
+        }),
+    };
+    const end = (name: string, error?: Error) => {
+      const p = pending.get(name)!;
+      pending.delete(name);
+      if (error) p.failed(error);
+      else p.done();
+    };
+    const under = () => [...pending.keys()];
+    return { target, started, under, end, most: () => most };
+  }
+  const archive = zipSync(
+    Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`f${i}`, strToU8(`${i}`)])) as Zippable,
+  );
+
+  it('keeps at most the given writes under way and lists an entry only once its write ended', async () => {
+    const h = heldTarget();
+    const done = unpackArchive(h.target, archive, FOLDER, undefined, 4);
+    await vi.waitFor(() => expect(h.under()).toEqual(['f0', 'f1', 'f2', 'f3']));
+    h.end('f2');
+    await vi.waitFor(() => expect(h.under()).toEqual(['f0', 'f1', 'f3', 'f4']));
+    for (const name of ['f4', 'f0', 'f1', 'f3']) h.end(name);
+    await vi.waitFor(() => expect(h.under()).toEqual(['f5']));
+    h.end('f5');
+    const result = await done;
+    expect(h.most()).toBe(4);
+    expect(result.error).toBeUndefined();
+    expect(result.written).toEqual(['f2', 'f4', 'f0', 'f1', 'f3', 'f5']);
+  });
+
+  it('after a failed write starts no other, lets those under way end and lists only the whole ones', async () => {
+    const h = heldTarget();
+    const done = unpackArchive(h.target, archive, FOLDER, undefined, 3);
+    await vi.waitFor(() => expect(h.under()).toEqual(['f0', 'f1', 'f2']));
+    h.end('f1', new Error('disk full'));
+    h.end('f2');
+    h.end('f0', new Error('disk full'));
+    const result = await done;
+    expect(h.started).toEqual(['f0', 'f1', 'f2']);
+    expect(result.error).toEqual(new Error('disk full'));
+    expect(result.written).toEqual(['f2']);
   });
 });

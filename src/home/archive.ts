@@ -44,7 +44,7 @@ export class ArchiveError extends Error {
 export interface UnpackResult {
   /** Entries the archive holds (files and folders, skipped ones included), as far as read. */
   entries: number;
-  /** The names of the file entries written, in archive order. */
+  /** The names of the file entries written, in the order their writes completed. */
   written: string[];
   /** Why unpacking stopped early; the files in `written` are complete all the same. */
   error?: unknown;
@@ -186,17 +186,22 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
 type Ready =
   { kind: 'folder'; path: string } | { kind: 'file'; path: string; chunks: Uint8Array[] };
 
+/** Where an archive is unpacked: a file store, or a writer of the same two calls. */
+export type ArchiveTarget = Pick<FileStore, 'writeFile' | 'createDirectory'>;
+
 /**
  * Unpacks `bytes` (a zip archive) into `folder`, creating missing folders and replacing existing
  * files. Entries whose names would leave the folder are skipped; an archive with two file entries
- * that land in one file is refused before anything is written. Stops at the first unreadable
- * entry or when a limit is passed; the result tells what was written before that.
+ * that land in one file is refused before anything is written. Up to `inFlight` files are written
+ * at once; a file counts as written once its write has completed. Stops at the first unreadable
+ * entry, failed write or passed limit; the result tells what was written before that.
  */
 export async function unpackArchive(
-  files: FileStore,
+  files: ArchiveTarget,
   bytes: Uint8Array,
   folder: string,
   limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS,
+  inFlight = 1,
 ): Promise<UnpackResult> {
   const result: UnpackResult = { entries: 0, written: [] };
   const ready: Ready[] = [];
@@ -245,20 +250,34 @@ export async function unpackArchive(
   unzip.register(EntryInflate);
 
   let folderMade = false;
+  let writeFailed = false;
+  const writing = new Set<Promise<void>>();
+  const writeFile = (entry: Extract<Ready, { kind: 'file' }>) => {
+    // A one-piece entry is written as it is; a Blob would cost a copy and an async read.
+    const [only, ...more] = entry.chunks;
+    const data = more.length === 0 && only ? only : new Blob(entry.chunks as BlobPart[]);
+    const write = files.writeFile(`${folder}/${entry.path}`, data).then(
+      () => void result.written.push(entry.path),
+      (e: unknown) => {
+        writeFailed = true;
+        fail(e);
+      },
+    );
+    writing.add(write);
+    void write.finally(() => writing.delete(write));
+  };
+  // Starts the writes of the completed entries, waiting while `inFlight` are under way; no new
+  // write starts after a failed one.
   const writeReady = async () => {
-    for (let entry = ready.shift(); entry; entry = ready.shift()) {
+    for (let entry = ready.shift(); entry && !writeFailed; entry = ready.shift()) {
       if (!folderMade) await files.createDirectory(folder);
       folderMade = true;
-      const target = `${folder}/${entry.path}`;
       if (entry.kind === 'folder') {
-        await files.createDirectory(target);
-      } else {
-        // A one-piece entry is written as it is; a Blob would cost a copy and an async read.
-        const [only, ...more] = entry.chunks;
-        const data = more.length === 0 && only ? only : new Blob(entry.chunks as BlobPart[]);
-        await files.writeFile(target, data);
-        result.written.push(entry.path);
+        await files.createDirectory(`${folder}/${entry.path}`);
+        continue;
       }
+      while (writing.size >= inFlight) await Promise.race(writing);
+      if (!writeFailed) writeFile(entry);
     }
   };
 
@@ -276,7 +295,8 @@ export async function unpackArchive(
       } catch (e) {
         fail(e);
       }
-      // Entries completed before a failure are whole, so they are written all the same.
+      // Entries completed before a failure of the archive are whole, so they are written all
+      // the same.
       await writeReady();
     }
     if (failure === undefined && unfinished.size > 0) {
@@ -285,6 +305,7 @@ export async function unpackArchive(
   } catch (e) {
     fail(e);
   }
+  await Promise.all(writing);
   if (failure !== undefined) result.error = failure;
   return result;
 }

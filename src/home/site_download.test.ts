@@ -9,6 +9,7 @@ import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import type { FakePlatform } from '../platform/testing';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import type { ArchiveLimits } from './archive';
+import { InProcessArchiveUnpacker } from './archive_unpacker';
 import { InProcessReplyDecoder } from './reply_decoder';
 import { zipOfEntries } from './testing';
 import {
@@ -110,7 +111,11 @@ async function harness(script: Script = {}, limits?: ArchiveLimits): Promise<Har
     return typeof answer === 'function' ? answer(req) : answer;
   };
   const view = new RecordingView();
-  const download = new SiteDownload(view, { decoder: new InProcessReplyDecoder(), limits });
+  const download = new SiteDownload(view, {
+    decoder: new InProcessReplyDecoder(),
+    unpacker: new InProcessArchiveUnpacker(),
+    limits,
+  });
   return { db, platform, view, download, requests: platform.http.requests, archivePaths };
 }
 
@@ -441,7 +446,10 @@ describe('an archive that fails or holds nothing to mark', () => {
     expect(h.view.messages).toEqual([]);
 
     // A fresh download on a device whose folder lookup fails once.
-    const again = new SiteDownload(h.view, { decoder: new InProcessReplyDecoder() });
+    const again = new SiteDownload(h.view, {
+      decoder: new InProcessReplyDecoder(),
+      unpacker: new InProcessArchiveUnpacker(),
+    });
     await files.deleteDirectory(PICTURES);
     await h.db.execute("UPDATE InspectionDocuments SET DocDownloadFlag = 'False'");
     await again._fetchApplications();
@@ -467,5 +475,26 @@ describe('an archive that fails or holds nothing to mark', () => {
     expect(rows.map((r) => r.FileName)).toEqual([fileNames[0]]);
     expect(h.view.messages).toEqual([`message ${DOCUMENTS_FAILED_MESSAGE}`]);
     expect([...h.platform.files.files.keys()].some((p) => p.endsWith('.zip'))).toBe(false);
+  });
+
+  it('deletes the archive and ends only once the marks are committed; marks that fail tell the user', async () => {
+    const h = await harness();
+    await h.db.execute(
+      "CREATE TRIGGER no_marks BEFORE UPDATE OF DocDownloadFlag ON InspectionDocuments BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const files = h.platform.files;
+    const remove = files.deleteFile.bind(files);
+    const deleted: string[] = [];
+    files.deleteFile = async (path) => {
+      deleted.push(path);
+      return remove(path);
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.download._fetchApplications();
+
+    expect(h.view.messages).toEqual([`message ${DOCUMENTS_FAILED_MESSAGE}`]);
+    expect(await downloadedCount(h.db)).toBe(0);
+    expect(deleted.filter((p) => p.endsWith('.zip'))).toHaveLength(1);
+    expect(await files.list(PICTURES)).toEqual([...fileNames].sort());
   });
 });

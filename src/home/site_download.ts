@@ -13,7 +13,8 @@ import type { Applications } from '../database/model/applications_data_model';
 import type { Inspections } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
 import { HttpTransportError, type FormFields } from '../platform/http/types';
-import { DEFAULT_ARCHIVE_LIMITS, unpackArchive, type ArchiveLimits } from './archive';
+import { DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from './archive';
+import { WorkerArchiveUnpacker, type ArchiveUnpacker } from './archive_unpacker';
 import {
   rebuildApplications,
   rebuildInspections,
@@ -58,6 +59,9 @@ export interface SiteDownloadView {
 export interface SiteDownloadOptions {
   /** Decodes the two large replies; a module worker by default. */
   decoder?: ReplyDecoder;
+  /** Unpacks the stored archive; a module worker writing through sync access handles by
+   * default. */
+  unpacker?: ArchiveUnpacker;
   limits?: ArchiveLimits;
 }
 
@@ -85,9 +89,10 @@ export function progressText(received: number, total: number): string {
   return `${((received / total) * 100).toFixed(0)}%`;
 }
 
-/** Marks the documents of these unpacked file names downloaded. */
+/** Marks the documents of these unpacked file names downloaded; completes once committed, so the
+ * archive is deleted and the download ends only after the marks would survive a kill. */
 export function updateDocsDownloaded(names: readonly string[]): Promise<void> {
-  return DocumentsDatabaseHelper.instance.updateDocsDownloadedFlag(names);
+  return DocumentsDatabaseHelper.instance.markDocsDownloaded(names);
 }
 
 async function loggedInUserId(): Promise<number> {
@@ -105,6 +110,7 @@ function accepted<T>(outcome: ReplyOutcome<T>): T {
 
 export class SiteDownload {
   private readonly decoder: ReplyDecoder;
+  private readonly unpacker: ArchiveUnpacker;
   private readonly limits: ArchiveLimits;
   private running = false;
   private dir: Promise<string> | undefined;
@@ -114,6 +120,7 @@ export class SiteDownload {
     options: SiteDownloadOptions = {},
   ) {
     this.decoder = options.decoder ?? new WorkerReplyDecoder();
+    this.unpacker = options.unpacker ?? new WorkerArchiveUnpacker();
     this.limits = options.limits ?? DEFAULT_ARCHIVE_LIMITS;
   }
 
@@ -275,8 +282,9 @@ export class SiteDownload {
     }
   }
 
-  /** Unpacks the archive into the pictures folder, marks the written documents downloaded and
-   * deletes the archive. A missing, unreadable or oversized archive tells the user. */
+  /** Unpacks the archive into the pictures folder, marks the written documents downloaded and,
+   * once the marks are committed, deletes the archive. A missing, unreadable or oversized
+   * archive, or marks that fail, tell the user. */
   async unarchiveAndSave(file: string | null): Promise<void> {
     const files = platform().files;
     if (file === null || !(await files.exists(file))) {
@@ -286,7 +294,7 @@ export class SiteDownload {
     let failed: boolean;
     try {
       const pictures = `${await this._initDir()}/pictures`;
-      const result = await unpackArchive(files, await files.readFile(file), pictures, this.limits);
+      const result = await this.unpacker.unpack(file, pictures, this.limits);
       failed = result.error !== undefined;
       if (result.written.length > 0) await updateDocsDownloaded(result.written);
     } catch {

@@ -70,13 +70,13 @@ test('a download shows the overlay, stores the sites, draws their cards, unpacks
   }
   await expect(section.locator('.plot-card')).toHaveCount(site.plots.length);
 
-  // The documents are marked while their files are written, after the dialog has closed.
+  // Once the download has ended, every document is written and its mark committed.
   await home.downloadEnded();
-  await expect
-    .poll(async () => Number((await appQuery(page, DOCS_DOWNLOADED))[0].n))
-    .toBeGreaterThan(0);
   const [docs] = await appQuery(page, DOCS_DOWNLOADED);
-  await expect.poll(async () => (await pictures(page)).length).toBe(Number(docs.n));
+  const [all] = await appQuery(page, 'SELECT count(*) AS n FROM InspectionDocuments');
+  expect(Number(docs.n)).toBeGreaterThan(0);
+  expect(Number(docs.n)).toBe(Number(all.n));
+  expect((await pictures(page)).length).toBe(Number(docs.n));
   expect((await requestLog(SITES)).map((r) => r.form)).toEqual([
     [
       ['UserID', expect.any(String)],
@@ -113,6 +113,19 @@ test('the progress dialog shows its completion; a tap outside leaves it open', a
   await page.touchscreen.tap(195, 100);
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+});
+
+test('an archive that is not a zip file marks nothing and says so', async ({ page }) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  await setFault({ path: '/zipfiles/*', malformed: true, times: 1 });
+  await home.downloadButton().click();
+  await expect(
+    home.snackBar().filter({ hasText: 'The documents could not be downloaded. Please try again.' }),
+  ).toBeVisible();
+  await home.downloadEnded();
+  expect(Number((await appQuery(page, DOCS_DOWNLOADED))[0].n)).toBe(0);
+  expect(await pictures(page)).toEqual([]);
 });
 
 test.describe('the progress dialog closes by', () => {

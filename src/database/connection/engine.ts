@@ -17,7 +17,7 @@ type BindExports = {
  * SQLite copies it. Values other than texts, nulls and 32-bit integers, and rows longer than the
  * statement's parameters, go through the statement's own bind, which stores them the same way.
  */
-class RowBinder {
+export class RowBinder {
   private readonly c: BindExports;
   private readonly encoder = new TextEncoder();
   private buffer = 0;

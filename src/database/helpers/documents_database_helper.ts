@@ -12,7 +12,7 @@ import type {
   PhotoUploadParams,
   SavedNoteResult,
 } from '../../photos/photo_seams';
-import type { Database } from '../connection/database';
+import type { Database, Transaction } from '../connection/database';
 import type { Row, SqlValue } from '../connection/types';
 import { Comment, Document } from '../model/inspection_data_model';
 import { insertNoteOrAction } from './comments_database_helper';
@@ -112,6 +112,18 @@ export const NOT_LOGGED_IN =
 /** Thrown by a save that finds no logged-in user; the screen shows `NOT_LOGGED_IN`. */
 export class NoLoggedInUser extends Error {}
 
+/** Marks the documents of these file names downloaded, in the transaction given. */
+function markDownloaded(txn: Transaction, fileNames: readonly string[]): Promise<void> {
+  const batch = txn.batch();
+  for (const name of fileNames) {
+    batch.execute('UPDATE InspectionDocuments SET DocDownloadFlag = ? WHERE FileName = ?', [
+      'True',
+      name,
+    ]);
+  }
+  return batch.commit();
+}
+
 function textOf(v: SqlValue | undefined): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -208,16 +220,14 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
   async updateDocsDownloadedFlag(fileNames: readonly string[]): Promise<void> {
     if (!fileNames.length) return;
     const db = await this.db;
-    await db.handOff(async (txn) => {
-      const batch = txn.batch();
-      for (const name of fileNames) {
-        batch.execute('UPDATE InspectionDocuments SET DocDownloadFlag = ? WHERE FileName = ?', [
-          'True',
-          name,
-        ]);
-      }
-      await batch.commit();
-    });
+    await db.handOff((txn) => markDownloaded(txn, fileNames));
+  }
+
+  /** The same marking, complete once its transaction has committed. */
+  async markDocsDownloaded(fileNames: readonly string[]): Promise<void> {
+    if (!fileNames.length) return;
+    const db = await this.db;
+    await db.transaction((txn) => markDownloaded(txn, fileNames));
   }
 
   /** Whether a site or plot holds photos, messages or replies not yet sent. */
