@@ -1,5 +1,6 @@
 import './details.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import {
   alertCircle,
   arrowBack,
@@ -55,12 +56,10 @@ export function DetailsPage({ args }: { args: SiteData }) {
   const onDocuments = state.pageTitle === DOCUMENTS_TITLE;
   return (
     <div className="details-page">
-      <header className="details-bar">
-        <button type="button" aria-label="Back" title="Back" onClick={() => stack.pop()}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>{state.pageTitle}</h1>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={arrowBack} label="Back" onClick={() => stack.pop()} />}
+        title={state.pageTitle}
+      />
       <div className="details-strip">{state.plotAddress}</div>
       <div className="details-pages">
         <div

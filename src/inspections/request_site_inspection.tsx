@@ -1,5 +1,6 @@
 import './site_visit.css';
 import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { calendarOutline, close, closeCircle, send, timeOutline } from 'ionicons/icons';
 import { format, parse } from 'date-fns';
 import { useState } from 'react';
@@ -61,28 +62,22 @@ function BookSiteVisitView({
   };
   return (
     <div className="site-visit-page">
-      <header className="site-visit-bar">
-        <button
-          type="button"
-          className="site-visit-bar-button"
-          aria-label="Close"
-          title="Close"
-          onClick={() => state.close()}
-        >
-          <IonIcon icon={close} />
-        </button>
-        <h1>Request Site Visit</h1>
-        <button
-          type="button"
-          className="site-visit-send"
-          aria-label="Send"
-          title="Send"
-          disabled={!state.canSend}
-          onClick={() => void state.send()}
-        >
-          <IonIcon icon={send} />
-        </button>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={close} label="Close" onClick={() => state.close()} />}
+        title="Request Site Visit"
+        trailing={
+          <button
+            type="button"
+            className="site-visit-send"
+            aria-label="Send"
+            title="Send"
+            disabled={!state.canSend}
+            onClick={() => void state.send()}
+          >
+            <IonIcon icon={send} />
+          </button>
+        }
+      />
       <form className="site-visit-form" onSubmit={(e) => e.preventDefault()}>
         <div className="site-visit-row">
           <IonIcon icon={calendarOutline} className="site-visit-icon" aria-hidden="true" />

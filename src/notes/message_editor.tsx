@@ -1,5 +1,6 @@
 import './message_editor.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { IonSpinner } from '@ionic/react';
 import { camera, close, images, mic, save } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
@@ -142,22 +143,22 @@ function MessageEditor({
   const fieldId = useId();
   return (
     <div className="message-page">
-      <header className="message-bar">
-        <button type="button" aria-label="Close" title="Close" onClick={() => state.close()}>
-          <IonIcon icon={close} />
-        </button>
-        <h1>{texts.title}</h1>
-        <button
-          type="button"
-          className={state.canSave ? 'message-save on' : 'message-save'}
-          aria-label="Save"
-          title="Save"
-          disabled={!state.canSave}
-          onClick={() => void state.save()}
-        >
-          <IonIcon icon={save} />
-        </button>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={close} label="Close" onClick={() => state.close()} />}
+        title={texts.title}
+        trailing={
+          <button
+            type="button"
+            className={state.canSave ? 'message-save on' : 'message-save'}
+            aria-label="Save"
+            title="Save"
+            disabled={!state.canSave}
+            onClick={() => void state.save()}
+          >
+            <IonIcon icon={save} />
+          </button>
+        }
+      />
       <form className="message-form" onSubmit={(e) => e.preventDefault()}>
         <p className="message-intro">{texts.intro}</p>
         {texts.original !== undefined && (

@@ -1,5 +1,6 @@
 import './captured_photo.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { arrowBack, checkmark, colorPalette, menu, mic, save } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -112,18 +113,16 @@ function CameraPhotoPage({
   const error = state.descriptionError;
   return (
     <div className="camera-page" onClick={unfocusOnTap}>
-      <header className="camera-bar">
-        <button
-          type="button"
-          aria-label="Back"
-          title="Back"
-          onClick={() => void state.backPhotoConfirmDialog()}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>Your Image</h1>
-        <span className="camera-bar-end" />
-      </header>
+      <PageBar
+        leading={
+          <PageBarButton
+            icon={arrowBack}
+            label="Back"
+            onClick={() => void state.backPhotoConfirmDialog()}
+          />
+        }
+        title="Your Image"
+      />
       <div className="camera-image">
         <FileImage path={state.imagePath} alt="The photo" />
       </div>

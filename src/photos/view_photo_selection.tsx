@@ -1,5 +1,6 @@
 import './view_photo_selection.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { checkmarkCircle, create, trash } from 'ionicons/icons';
 import { useEffect, useId, useRef } from 'react';
 import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -59,18 +60,16 @@ function ReviewPage({ state }: { state: ViewPhotoSelectionState }) {
   useNotifier(state);
   return (
     <div className="review-page">
-      <header className="review-bar">
-        <span className="review-bar-slot" />
-        <h1>{REVIEW_TITLE}</h1>
-        <button
-          type="button"
-          aria-label="Confirm photos"
-          title="Confirm photos"
-          onClick={() => state.confirm()}
-        >
-          <IonIcon icon={checkmarkCircle} />
-        </button>
-      </header>
+      <PageBar
+        title={REVIEW_TITLE}
+        trailing={
+          <PageBarButton
+            icon={checkmarkCircle}
+            label="Confirm photos"
+            onClick={() => state.confirm()}
+          />
+        }
+      />
       {state.images.length === 0 ? (
         <div className="review-empty" />
       ) : (
