@@ -1,6 +1,7 @@
 import './regime.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle, arrowBack, close, closeCircle, search, swapVertical } from 'ionicons/icons';
+import { SearchField } from '../app/search_field';
+import { alertCircle, arrowBack, close, search, swapVertical } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -41,7 +42,7 @@ export function RegimePage({
       <header className="regime-app-bar">
         <IconButton icon={arrowBack} name="Back" onClick={() => stack.pop()} />
         {state.isSearching ? (
-          <SearchField state={state} />
+          <RegimeSearch state={state} />
         ) : (
           <ScrollingTitle text={args.plotAddress} />
         )}
@@ -122,26 +123,16 @@ function RegimeBody({
   );
 }
 
-function SearchField({ state }: { state: RegimePageState }) {
+function RegimeSearch({ state }: { state: RegimePageState }) {
   return (
-    <div className="regime-search">
-      <input
-        type="search"
-        autoFocus
-        placeholder="Search Regime"
-        aria-label="Search Regime"
-        value={state.searchText}
-        onChange={(e) => state.setSearchText(e.target.value)}
-      />
-      <button
-        type="button"
-        className="regime-search-cancel"
-        aria-label="Clear search"
-        onClick={() => state.setSearchText('')}
-      >
-        <IonIcon icon={closeCircle} />
-      </button>
-    </div>
+    <SearchField
+      className="regime-search"
+      hint="Search Regime"
+      autoFocus
+      value={state.searchText}
+      onChange={(text) => state.setSearchText(text)}
+      onClear={() => state.setSearchText('')}
+    />
   );
 }
 
