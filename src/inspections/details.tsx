@@ -11,6 +11,7 @@ import {
   reader,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Dialog } from '../app/dialog';
 import { IndicatorNotifier } from '../app/indicator_notifier';
 import { exposeReplyScreen } from '../app/test_hooks';
 import { useNavigator } from '../app/navigation/navigator';
@@ -80,15 +81,10 @@ export function DetailsPage({ args }: { args: SiteData }) {
       </div>
       <BottomBar state={state} />
       {indicator.isDownloading && (
-        <div
-          className="details-blocking"
-          role="alertdialog"
-          aria-modal="true"
-          aria-label="Preparing"
-        >
+        <Dialog className="details-blocking" role="alertdialog" label="Preparing">
           <IonSpinner name="circular" style={SPINNER} />
           <div className="details-blocking-box">Preparing document for download...</div>
-        </div>
+        </Dialog>
       )}
     </div>
   );

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
+import { Dialog } from '../app/dialog';
 import { useEscape } from '../app/use_escape';
 import type { SiteData } from '../sites/site_data';
 import { RegimeList } from './regime_list';
@@ -232,31 +233,28 @@ function OutstandingActionsDialog({
   handle: RouteHandle<boolean>;
   riskLevel: number;
 }) {
-  useEscape(() => handle.close(false));
   const risk = riskLevelOf(riskLevel);
   return (
-    <div className="regime-dialog-scrim">
-      <div
-        className="regime-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="outstanding-actions-title"
-      >
-        <h2 id="outstanding-actions-title">Actions Outstanding!</h2>
-        <div className="regime-risk-row">
-          <span>{risk.label}</span>
-          <IonIcon icon={alertCircle} style={{ color: risk.colour }} aria-hidden="true" />
-        </div>
-        <p>{outstandingActionsSentence(riskLevel)}</p>
-        <div className="regime-dialog-buttons">
-          <button type="button" onClick={() => handle.close(true)}>
-            View Actions
-          </button>
-          <button type="button" onClick={() => handle.close(false)}>
-            Close
-          </button>
-        </div>
+    <Dialog
+      className="regime-dialog"
+      role="alertdialog"
+      labelledBy="outstanding-actions-title"
+      onEscape={() => handle.close(false)}
+    >
+      <h2 id="outstanding-actions-title">Actions Outstanding!</h2>
+      <div className="regime-risk-row">
+        <span>{risk.label}</span>
+        <IonIcon icon={alertCircle} style={{ color: risk.colour }} aria-hidden="true" />
       </div>
-    </div>
+      <p>{outstandingActionsSentence(riskLevel)}</p>
+      <div className="regime-dialog-buttons">
+        <button type="button" onClick={() => handle.close(true)}>
+          View Actions
+        </button>
+        <button type="button" onClick={() => handle.close(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -11,6 +11,7 @@ import { shared } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/captured_photo';
 import type { SavedNoteResult } from '../photos/photo_seams';
+import { Dialog } from '../app/dialog';
 import { useEscapeOnTop } from '../photos/top_escape';
 import { ViewPhotoSelection } from '../photos/view_photo_selection';
 import { showDictationDialog } from './dictation_dialog';
@@ -254,12 +255,10 @@ function AddPhotoMenu({ handle }: { handle: RouteHandle<number> }) {
 /** "Saving Photo's": closed by the save once the photos are stored; nothing else closes it. */
 function SavingPhotosDialog() {
   return (
-    <div className="dictation-scrim saving-photos">
-      <div className="dictation-dialog" role="dialog" aria-modal="true" aria-label={SAVING_PHOTOS}>
-        <h2>{SAVING_PHOTOS}</h2>
-        <IonSpinner name="circular" aria-hidden="true" />
-      </div>
-    </div>
+    <Dialog className="dictation-dialog saving-photos" label={SAVING_PHOTOS}>
+      <h2>{SAVING_PHOTOS}</h2>
+      <IonSpinner name="circular" aria-hidden="true" />
+    </Dialog>
   );
 }
 
@@ -274,30 +273,21 @@ function showNotice(root: PageStack, message: string): void {
 }
 
 function PhotosNotice({ handle, message }: { handle: RouteHandle<void>; message: string }) {
-  useEscapeOnTop('photos_notice', () => handle.close());
   return (
-    <div
-      className="dictation-scrim"
-      onClick={(e) => {
-        e.stopPropagation();
-        handle.close();
-      }}
+    <Dialog
+      className="dictation-dialog"
+      role="alertdialog"
+      labelledBy="photos-placeholder-title"
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
     >
-      <div
-        className="dictation-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="photos-placeholder-title"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id="photos-placeholder-title">Photos</h2>
-        <div className="dictation-words">{message}</div>
-        <div className="dictation-buttons">
-          <button type="button" onClick={() => handle.close()}>
-            OK
-          </button>
-        </div>
+      <h2 id="photos-placeholder-title">Photos</h2>
+      <div className="dictation-words">{message}</div>
+      <div className="dictation-buttons">
+        <button type="button" onClick={() => handle.close()}>
+          OK
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
