@@ -1,7 +1,7 @@
 import './homescreen.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { SearchField } from '../app/search_field';
 import {
-  closeCircle,
   cloudDoneOutline,
   cloudDownload,
   cloudOffline,
@@ -123,25 +123,15 @@ function HomeAppBar({ state }: { state: MyHomePageState }) {
         >
           <IonIcon icon={menuIcon} />
         </button>
-        <div className="home-search">
-          <IonIcon icon={search} className="home-search-icon" aria-hidden="true" />
-          <input
-            type="search"
-            enterKeyHint="search"
-            placeholder="Search Sites"
-            aria-label="Search Sites"
-            value={state.searchText}
-            onChange={(e) => state.setSearchText(e.target.value)}
-          />
-          <button
-            type="button"
-            className="home-search-cancel"
-            aria-label="Clear search"
-            onClick={() => state.clearSearch()}
-          >
-            <IonIcon icon={closeCircle} />
-          </button>
-        </div>
+        <SearchField
+          className="home-search"
+          hint="Search Sites"
+          withIcon
+          enterKeyHint="search"
+          value={state.searchText}
+          onChange={(text) => state.setSearchText(text)}
+          onClear={() => state.clearSearch()}
+        />
       </div>
       <div className="home-app-bar-bottom">
         <ConnectivityBanner state={state} />

@@ -1,5 +1,6 @@
 import './details.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import {
   alertCircle,
   arrowBack,
@@ -10,6 +11,7 @@ import {
   reader,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Dialog } from '../app/dialog';
 import { IndicatorNotifier } from '../app/indicator_notifier';
 import { exposeReplyScreen } from '../app/test_hooks';
 import { useNavigator } from '../app/navigation/navigator';
@@ -55,12 +57,10 @@ export function DetailsPage({ args }: { args: SiteData }) {
   const onDocuments = state.pageTitle === DOCUMENTS_TITLE;
   return (
     <div className="details-page">
-      <header className="details-bar">
-        <button type="button" aria-label="Back" title="Back" onClick={() => stack.pop()}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>{state.pageTitle}</h1>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={arrowBack} label="Back" onClick={() => stack.pop()} />}
+        title={state.pageTitle}
+      />
       <div className="details-strip">{state.plotAddress}</div>
       <div className="details-pages">
         <div
@@ -81,15 +81,10 @@ export function DetailsPage({ args }: { args: SiteData }) {
       </div>
       <BottomBar state={state} />
       {indicator.isDownloading && (
-        <div
-          className="details-blocking"
-          role="alertdialog"
-          aria-modal="true"
-          aria-label="Preparing"
-        >
+        <Dialog className="details-blocking" role="alertdialog" label="Preparing">
           <IonSpinner name="circular" style={SPINNER} />
           <div className="details-blocking-box">Preparing document for download...</div>
-        </div>
+        </Dialog>
       )}
     </div>
   );

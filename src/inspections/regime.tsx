@@ -1,10 +1,12 @@
 import './regime.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle, arrowBack, close, closeCircle, search, swapVertical } from 'ionicons/icons';
+import { SearchField } from '../app/search_field';
+import { alertCircle, arrowBack, close, search, swapVertical } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
+import { Dialog } from '../app/dialog';
 import { useEscape } from '../app/use_escape';
 import type { SiteData } from '../sites/site_data';
 import { RegimeList } from './regime_list';
@@ -41,7 +43,7 @@ export function RegimePage({
       <header className="regime-app-bar">
         <IconButton icon={arrowBack} name="Back" onClick={() => stack.pop()} />
         {state.isSearching ? (
-          <SearchField state={state} />
+          <RegimeSearch state={state} />
         ) : (
           <ScrollingTitle text={args.plotAddress} />
         )}
@@ -122,26 +124,16 @@ function RegimeBody({
   );
 }
 
-function SearchField({ state }: { state: RegimePageState }) {
+function RegimeSearch({ state }: { state: RegimePageState }) {
   return (
-    <div className="regime-search">
-      <input
-        type="search"
-        autoFocus
-        placeholder="Search Regime"
-        aria-label="Search Regime"
-        value={state.searchText}
-        onChange={(e) => state.setSearchText(e.target.value)}
-      />
-      <button
-        type="button"
-        className="regime-search-cancel"
-        aria-label="Clear search"
-        onClick={() => state.setSearchText('')}
-      >
-        <IonIcon icon={closeCircle} />
-      </button>
-    </div>
+    <SearchField
+      className="regime-search"
+      hint="Search Regime"
+      autoFocus
+      value={state.searchText}
+      onChange={(text) => state.setSearchText(text)}
+      onClear={() => state.setSearchText('')}
+    />
   );
 }
 
@@ -241,31 +233,28 @@ function OutstandingActionsDialog({
   handle: RouteHandle<boolean>;
   riskLevel: number;
 }) {
-  useEscape(() => handle.close(false));
   const risk = riskLevelOf(riskLevel);
   return (
-    <div className="regime-dialog-scrim">
-      <div
-        className="regime-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="outstanding-actions-title"
-      >
-        <h2 id="outstanding-actions-title">Actions Outstanding!</h2>
-        <div className="regime-risk-row">
-          <span>{risk.label}</span>
-          <IonIcon icon={alertCircle} style={{ color: risk.colour }} aria-hidden="true" />
-        </div>
-        <p>{outstandingActionsSentence(riskLevel)}</p>
-        <div className="regime-dialog-buttons">
-          <button type="button" onClick={() => handle.close(true)}>
-            View Actions
-          </button>
-          <button type="button" onClick={() => handle.close(false)}>
-            Close
-          </button>
-        </div>
+    <Dialog
+      className="regime-dialog"
+      role="alertdialog"
+      labelledBy="outstanding-actions-title"
+      onEscape={() => handle.close(false)}
+    >
+      <h2 id="outstanding-actions-title">Actions Outstanding!</h2>
+      <div className="regime-risk-row">
+        <span>{risk.label}</span>
+        <IonIcon icon={alertCircle} style={{ color: risk.colour }} aria-hidden="true" />
       </div>
-    </div>
+      <p>{outstandingActionsSentence(riskLevel)}</p>
+      <div className="regime-dialog-buttons">
+        <button type="button" onClick={() => handle.close(true)}>
+          View Actions
+        </button>
+        <button type="button" onClick={() => handle.close(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
   );
 }

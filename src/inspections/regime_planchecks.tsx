@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { useNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
-import { useEscape } from '../app/use_escape';
+import { Dialog } from '../app/dialog';
 import { ClipboardListIcon } from '../planchecks/clipboard_list_icon';
 import {
   PlancheckBottomSheet,
@@ -190,30 +190,26 @@ function showPlancheckInfoDialog(stack: PageStack): Promise<boolean> {
 }
 
 function PlancheckInfoDialog({ handle }: { handle: RouteHandle<boolean> }) {
-  useEscape(() => handle.close(false));
   return (
-    <div className="regime-dialog-scrim" onClick={() => handle.close(false)}>
-      <div
-        className="regime-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="plancheck-info-title"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id="plancheck-info-title">Plancheck Items</h2>
-        <p>Plancheck items can be found again with this icon.</p>
-        <div className="plancheck-info-icon">
-          <ClipboardListIcon size={30} />
-        </div>
-        <div className="regime-dialog-buttons">
-          <button type="button" onClick={() => handle.close(true)}>
-            Don&apos;t show again
-          </button>
-          <button type="button" onClick={() => handle.close(false)}>
-            Close
-          </button>
-        </div>
+    <Dialog
+      className="regime-dialog"
+      labelledBy="plancheck-info-title"
+      onEscape={() => handle.close(false)}
+      onTapOutside={() => handle.close(false)}
+    >
+      <h2 id="plancheck-info-title">Plancheck Items</h2>
+      <p>Plancheck items can be found again with this icon.</p>
+      <div className="plancheck-info-icon">
+        <ClipboardListIcon size={30} />
       </div>
-    </div>
+      <div className="regime-dialog-buttons">
+        <button type="button" onClick={() => handle.close(true)}>
+          Don&apos;t show again
+        </button>
+        <button type="button" onClick={() => handle.close(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 import './site_visit.css';
 import { IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { calendarOutline, close, closeCircle, send, timeOutline } from 'ionicons/icons';
 import { format, parse } from 'date-fns';
 import { useState } from 'react';
@@ -7,6 +8,7 @@ import { useNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { appSnackBars } from '../app/snack_bar';
+import { Dialog } from '../app/dialog';
 import { useEscape } from '../app/use_escape';
 import {
   BookSiteVisitState,
@@ -61,28 +63,22 @@ function BookSiteVisitView({
   };
   return (
     <div className="site-visit-page">
-      <header className="site-visit-bar">
-        <button
-          type="button"
-          className="site-visit-bar-button"
-          aria-label="Close"
-          title="Close"
-          onClick={() => state.close()}
-        >
-          <IonIcon icon={close} />
-        </button>
-        <h1>Request Site Visit</h1>
-        <button
-          type="button"
-          className="site-visit-send"
-          aria-label="Send"
-          title="Send"
-          disabled={!state.canSend}
-          onClick={() => void state.send()}
-        >
-          <IonIcon icon={send} />
-        </button>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={close} label="Close" onClick={() => state.close()} />}
+        title="Request Site Visit"
+        trailing={
+          <button
+            type="button"
+            className="site-visit-send"
+            aria-label="Send"
+            title="Send"
+            disabled={!state.canSend}
+            onClick={() => void state.send()}
+          >
+            <IonIcon icon={send} />
+          </button>
+        }
+      />
       <form className="site-visit-form" onSubmit={(e) => e.preventDefault()}>
         <div className="site-visit-row">
           <IonIcon icon={calendarOutline} className="site-visit-icon" aria-hidden="true" />
@@ -165,11 +161,9 @@ function showProgress(stack: PageStack): () => void {
     name: PROGRESS,
     dismissible: false,
     render: () => (
-      <div className="site-visit-progress-scrim">
-        <div className="site-visit-progress" role="alertdialog" aria-label="Sending request">
-          <IonSpinner name="circular" />
-        </div>
-      </div>
+      <Dialog className="site-visit-progress" role="alertdialog" label="Sending request">
+        <IonSpinner name="circular" />
+      </Dialog>
     ),
   });
   return () => handle.close();
@@ -188,43 +182,39 @@ function pickDate(stack: PageStack, initial: Date): Promise<Date | undefined> {
 
 function DatePicker({ handle, initial }: { handle: RouteHandle<Date>; initial: Date }) {
   const [value, setValue] = useState(format(initial, ISO_DAY));
-  useEscape(() => handle.close());
   return (
-    <div className="site-visit-picker-scrim" onClick={() => handle.close()}>
-      <div
-        className="site-visit-picker"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Choose a date"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div className="site-visit-picker-head">
-          <div className="site-visit-picker-caption">Select date</div>
-          <div className="site-visit-picker-day">
-            {format(parse(value, ISO_DAY, new Date()), 'EEE, MMM d')}
-          </div>
-        </div>
-        <IonDatetime
-          presentation="date"
-          className="site-visit-datetime"
-          locale="en-US"
-          min={format(FIRST_DAY, ISO_DAY)}
-          max={format(LAST_DAY, ISO_DAY)}
-          value={value}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            if (typeof v === 'string' && v.length >= 10) setValue(v.slice(0, 10));
-          }}
-        />
-        <div className="site-visit-picker-buttons">
-          <button type="button" onClick={() => handle.close()}>
-            Cancel
-          </button>
-          <button type="button" onClick={() => handle.close(parse(value, ISO_DAY, new Date()))}>
-            OK
-          </button>
+    <Dialog
+      className="site-visit-picker"
+      label="Choose a date"
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
+    >
+      <div className="site-visit-picker-head">
+        <div className="site-visit-picker-caption">Select date</div>
+        <div className="site-visit-picker-day">
+          {format(parse(value, ISO_DAY, new Date()), 'EEE, MMM d')}
         </div>
       </div>
-    </div>
+      <IonDatetime
+        presentation="date"
+        className="site-visit-datetime"
+        locale="en-US"
+        min={format(FIRST_DAY, ISO_DAY)}
+        max={format(LAST_DAY, ISO_DAY)}
+        value={value}
+        onIonChange={(e) => {
+          const v = e.detail.value;
+          if (typeof v === 'string' && v.length >= 10) setValue(v.slice(0, 10));
+        }}
+      />
+      <div className="site-visit-picker-buttons">
+        <button type="button" onClick={() => handle.close()}>
+          Cancel
+        </button>
+        <button type="button" onClick={() => handle.close(parse(value, ISO_DAY, new Date()))}>
+          OK
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 import './site_visit.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { calendarOutline, chatbubbleEllipsesOutline, close, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useNavigator } from '../app/navigation/navigator';
@@ -39,19 +40,10 @@ function ViewSiteVisitRequestView({
   });
   return (
     <div className="site-visit-page">
-      <header className="site-visit-bar">
-        <button
-          type="button"
-          className="site-visit-bar-button"
-          aria-label="Close"
-          title="Close"
-          onClick={() => handle.close()}
-        >
-          <IonIcon icon={close} />
-        </button>
-        <h1>Site Visit Request</h1>
-        <span className="site-visit-bar-space" />
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={close} label="Close" onClick={() => handle.close()} />}
+        title="Site Visit Request"
+      />
       <dl className="site-visit-view">
         <ViewRow icon={calendarOutline} title="Request Date" text={state.shownDate} />
         <ViewRow icon={timeOutline} title="Request Time" text={state.shownTime} />

@@ -4,7 +4,7 @@ import { mic } from 'ionicons/icons';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue } from '../app/notifier';
 import { lastWordsNotifier } from '../app/shared_state';
-import { useEscape } from '../app/use_escape';
+import { Dialog } from '../app/dialog';
 import {
   DICTATION_TITLE,
   DIDNT_CATCH,
@@ -34,35 +34,31 @@ function DictationDialog({
 }) {
   useNotifier(controller);
   const words = useValue(lastWordsNotifier());
-  useEscape(() => controller.cancelListeningAndCloseDialog());
   const retry = controller.showRetry;
   return (
-    // A tap on the scrim is taken here so that it neither closes the dialog nor reaches the page.
-    <div className="dictation-scrim" onClick={(e) => e.stopPropagation()}>
-      <div
-        className="dictation-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="dictation-title"
-      >
-        <h2 id="dictation-title">{DICTATION_TITLE}</h2>
-        <div className={retry ? 'dictation-mic retry' : 'dictation-mic'} aria-hidden="true">
-          <IonIcon icon={mic} />
-        </div>
-        <div className="dictation-words" aria-live="polite">
-          {retry ? DIDNT_CATCH : controller.unavailable ? SPEECH_UNAVAILABLE : words}
-        </div>
-        <div className="dictation-buttons">
-          {retry && (
-            <button type="button" onClick={() => controller.tryAgain()}>
-              Try again
-            </button>
-          )}
-          <button type="button" onClick={() => controller.cancelListeningAndCloseDialog()}>
-            Cancel
-          </button>
-        </div>
+    <Dialog
+      className="dictation-dialog"
+      role="alertdialog"
+      labelledBy="dictation-title"
+      onEscape={() => controller.cancelListeningAndCloseDialog()}
+    >
+      <h2 id="dictation-title">{DICTATION_TITLE}</h2>
+      <div className={retry ? 'dictation-mic retry' : 'dictation-mic'} aria-hidden="true">
+        <IonIcon icon={mic} />
       </div>
-    </div>
+      <div className="dictation-words" aria-live="polite">
+        {retry ? DIDNT_CATCH : controller.unavailable ? SPEECH_UNAVAILABLE : words}
+      </div>
+      <div className="dictation-buttons">
+        {retry && (
+          <button type="button" onClick={() => controller.tryAgain()}>
+            Try again
+          </button>
+        )}
+        <button type="button" onClick={() => controller.cancelListeningAndCloseDialog()}>
+          Cancel
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 import './message_editor.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { IonSpinner } from '@ionic/react';
 import { camera, close, images, mic, save } from 'ionicons/icons';
 import { useEffect, useId } from 'react';
@@ -11,6 +12,7 @@ import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/captured_photo';
 import { photoOverlayErrorDialog } from '../photos/captured_photo_dialogs';
 import type { SavedNoteResult } from '../photos/photo_seams';
+import { Dialog } from '../app/dialog';
 import { useEscapeOnTop } from '../photos/top_escape';
 import { ViewPhotoSelection } from '../photos/view_photo_selection';
 import { showDictationDialog } from './dictation_dialog';
@@ -144,22 +146,22 @@ function MessageEditor({
   const fieldId = useId();
   return (
     <div className="message-page">
-      <header className="message-bar">
-        <button type="button" aria-label="Close" title="Close" onClick={() => state.close()}>
-          <IonIcon icon={close} />
-        </button>
-        <h1>{texts.title}</h1>
-        <button
-          type="button"
-          className={state.canSave ? 'message-save on' : 'message-save'}
-          aria-label="Save"
-          title="Save"
-          disabled={!state.canSave}
-          onClick={() => void state.save()}
-        >
-          <IonIcon icon={save} />
-        </button>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={close} label="Close" onClick={() => state.close()} />}
+        title={texts.title}
+        trailing={
+          <button
+            type="button"
+            className={state.canSave ? 'message-save on' : 'message-save'}
+            aria-label="Save"
+            title="Save"
+            disabled={!state.canSave}
+            onClick={() => void state.save()}
+          >
+            <IonIcon icon={save} />
+          </button>
+        }
+      />
       <form className="message-form" onSubmit={(e) => e.preventDefault()}>
         <p className="message-intro">{texts.intro}</p>
         {texts.original !== undefined && (
@@ -255,12 +257,10 @@ function AddPhotoMenu({ handle }: { handle: RouteHandle<number> }) {
 /** "Saving Photo's": closed by the save once the photos are stored; nothing else closes it. */
 function SavingPhotosDialog() {
   return (
-    <div className="dictation-scrim saving-photos">
-      <div className="dictation-dialog" role="dialog" aria-modal="true" aria-label={SAVING_PHOTOS}>
-        <h2>{SAVING_PHOTOS}</h2>
-        <IonSpinner name="circular" aria-hidden="true" />
-      </div>
-    </div>
+    <Dialog className="dictation-dialog saving-photos" label={SAVING_PHOTOS}>
+      <h2>{SAVING_PHOTOS}</h2>
+      <IonSpinner name="circular" aria-hidden="true" />
+    </Dialog>
   );
 }
 
@@ -275,30 +275,21 @@ function showNotice(root: PageStack, message: string): void {
 }
 
 function PhotosNotice({ handle, message }: { handle: RouteHandle<void>; message: string }) {
-  useEscapeOnTop('photos_notice', () => handle.close());
   return (
-    <div
-      className="dictation-scrim"
-      onClick={(e) => {
-        e.stopPropagation();
-        handle.close();
-      }}
+    <Dialog
+      className="dictation-dialog"
+      role="alertdialog"
+      labelledBy="photos-placeholder-title"
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
     >
-      <div
-        className="dictation-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="photos-placeholder-title"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id="photos-placeholder-title">Photos</h2>
-        <div className="dictation-words">{message}</div>
-        <div className="dictation-buttons">
-          <button type="button" onClick={() => handle.close()}>
-            OK
-          </button>
-        </div>
+      <h2 id="photos-placeholder-title">Photos</h2>
+      <div className="dictation-words">{message}</div>
+      <div className="dictation-buttons">
+        <button type="button" onClick={() => handle.close()}>
+          OK
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -1,12 +1,13 @@
 import './captured_photo.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { arrowBack, checkmark, colorPalette, menu, mic, save } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { unfocusOnTap } from '../app/unfocus';
 import { showDictationDialog } from '../notes/dictation_dialog';
-import { cameraPhotoDialogs } from './captured_photo_dialogs';
+import { cameraPhotoDialogs, YesNoDialog } from './captured_photo_dialogs';
 import {
   DisplayPictureScreenState,
   OVERLAY_ROWS,
@@ -17,7 +18,7 @@ import {
   type DisplayPictureScreen as ScreenParams,
 } from './captured_photo_state';
 import { FileImage } from './file_image';
-import { useEscapeOnTop } from './top_escape';
+import { Dialog } from '../app/dialog';
 
 export const DISCARD_TITLE = 'Discard Photo?';
 export const DISCARD_TEXT =
@@ -112,18 +113,16 @@ function CameraPhotoPage({
   const error = state.descriptionError;
   return (
     <div className="camera-page" onClick={unfocusOnTap}>
-      <header className="camera-bar">
-        <button
-          type="button"
-          aria-label="Back"
-          title="Back"
-          onClick={() => void state.backPhotoConfirmDialog()}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>Your Image</h1>
-        <span className="camera-bar-end" />
-      </header>
+      <PageBar
+        leading={
+          <PageBarButton
+            icon={arrowBack}
+            label="Back"
+            onClick={() => void state.backPhotoConfirmDialog()}
+          />
+        }
+        title="Your Image"
+      />
       <div className="camera-image">
         <FileImage path={state.imagePath} alt="The photo" />
       </div>
@@ -183,35 +182,10 @@ export function discardPhotoDialog(): DialogSpec<boolean> {
   return {
     name: 'discard_photo',
     dismissible: true,
-    render: (handle) => <DiscardDialog handle={handle} />,
+    render: (handle) => (
+      <YesNoDialog handle={handle} title={DISCARD_TITLE} text={DISCARD_TEXT} className="discard" />
+    ),
   };
-}
-
-function DiscardDialog({ handle }: { handle: RouteHandle<boolean> }) {
-  const id = useId();
-  useEscapeOnTop('discard_photo', () => handle.close(false));
-  return (
-    <div className="camera-dialog-scrim">
-      <div
-        className="camera-dialog discard"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-t`}
-        aria-describedby={`${id}-d`}
-      >
-        <h2 id={`${id}-t`}>{DISCARD_TITLE}</h2>
-        <p id={`${id}-d`}>{DISCARD_TEXT}</p>
-        <div className="camera-dialog-actions">
-          <button type="button" onClick={() => handle.close(true)}>
-            Yes
-          </button>
-          <button type="button" onClick={() => handle.close(false)}>
-            No
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
 
 /** The overlay options sheet: closed by Done, Escape or the back key, not by a tap outside. */
@@ -231,56 +205,53 @@ function OptionsSheet({
   handle: RouteHandle<void>;
 }) {
   useNotifier(state);
-  useEscapeOnTop('overlay_options', () => handle.close());
   return (
-    <div className="camera-sheet-scrim">
-      <div className="camera-sheet" role="dialog" aria-modal="true" aria-label="Overlay options">
-        <div className="camera-sheet-handle" aria-hidden="true" />
-        <div className="camera-sheet-rows">
-          {OVERLAY_ROWS.map(({ row, label }) => {
-            const colour = state.colourOf(row);
-            const white = (colour & 0xffffff) === 0xffffff;
-            return (
-              <fieldset key={row} className="camera-sheet-row">
-                <legend>{label}</legend>
-                <label className="camera-sheet-position">
-                  <span>Position</span>
-                  <select
-                    value={state.positionOf(row)}
-                    onChange={(e) => state.setPosition(row, Number(e.target.value))}
-                  >
-                    {state.positionOf(row) === 0 && <option value={0} hidden />}
-                    {POSITIONS.map((p) => (
-                      <option key={p.value} value={p.value}>
-                        {p.label}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-                <button
-                  type="button"
-                  className="camera-sheet-colour"
-                  onClick={() => void state.pickColour(row)}
+    <Dialog className="camera-sheet" label="Overlay options" onEscape={() => handle.close()}>
+      <div className="camera-sheet-handle" aria-hidden="true" />
+      <div className="camera-sheet-rows">
+        {OVERLAY_ROWS.map(({ row, label }) => {
+          const colour = state.colourOf(row);
+          const white = (colour & 0xffffff) === 0xffffff;
+          return (
+            <fieldset key={row} className="camera-sheet-row">
+              <legend>{label}</legend>
+              <label className="camera-sheet-position">
+                <span>Position</span>
+                <select
+                  value={state.positionOf(row)}
+                  onChange={(e) => state.setPosition(row, Number(e.target.value))}
                 >
-                  <IonIcon icon={colorPalette} aria-hidden="true" />
-                  <span
-                    style={{ color: cssColour(colour), background: white ? '#000000' : '#ffffff' }}
-                  >
-                    Colour
-                  </span>
-                </button>
-              </fieldset>
-            );
-          })}
-        </div>
-        <div className="camera-sheet-done">
-          <button type="button" onClick={() => state.done(handle)}>
-            <IonIcon icon={checkmark} aria-hidden="true" />
-            Done
-          </button>
-        </div>
+                  {state.positionOf(row) === 0 && <option value={0} hidden />}
+                  {POSITIONS.map((p) => (
+                    <option key={p.value} value={p.value}>
+                      {p.label}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <button
+                type="button"
+                className="camera-sheet-colour"
+                onClick={() => void state.pickColour(row)}
+              >
+                <IonIcon icon={colorPalette} aria-hidden="true" />
+                <span
+                  style={{ color: cssColour(colour), background: white ? '#000000' : '#ffffff' }}
+                >
+                  Colour
+                </span>
+              </button>
+            </fieldset>
+          );
+        })}
       </div>
-    </div>
+      <div className="camera-sheet-done">
+        <button type="button" onClick={() => state.done(handle)}>
+          <IonIcon icon={checkmark} aria-hidden="true" />
+          Done
+        </button>
+      </div>
+    </Dialog>
   );
 }
 
@@ -330,41 +301,38 @@ function ColourPicker({
 }) {
   const id = useId();
   const [selected, setSelected] = useState(initial);
-  useEscapeOnTop('colour_picker', () => handle.close());
   return (
-    <div
-      className="camera-dialog-scrim picker"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) handle.close();
-      }}
+    <Dialog
+      className="camera-dialog picker"
+      labelledBy={id}
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
     >
-      <div className="camera-dialog picker" role="dialog" aria-modal="true" aria-labelledby={id}>
-        <h2 id={id}>Pick a color!</h2>
-        <div className="camera-swatches" role="radiogroup" aria-label="Colours">
-          {PICKER_COLOURS.map((c, i) => (
-            <button
-              key={c}
-              type="button"
-              role="radio"
-              aria-checked={c === selected}
-              aria-label={COLOUR_NAMES[i]}
-              className="camera-swatch"
-              style={{ background: cssColour(c) }}
-              onClick={() => {
-                setSelected(c);
-                state.tapColour(c);
-              }}
-            >
-              {c === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-            </button>
-          ))}
-        </div>
-        <div className="camera-dialog-actions">
-          <button type="button" onClick={() => handle.close(selected)}>
-            Ok
+      <h2 id={id}>Pick a color!</h2>
+      <div className="camera-swatches" role="radiogroup" aria-label="Colours">
+        {PICKER_COLOURS.map((c, i) => (
+          <button
+            key={c}
+            type="button"
+            role="radio"
+            aria-checked={c === selected}
+            aria-label={COLOUR_NAMES[i]}
+            className="camera-swatch"
+            style={{ background: cssColour(c) }}
+            onClick={() => {
+              setSelected(c);
+              state.tapColour(c);
+            }}
+          >
+            {c === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
           </button>
-        </div>
+        ))}
       </div>
-    </div>
+      <div className="camera-dialog-actions">
+        <button type="button" onClick={() => handle.close(selected)}>
+          Ok
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
 import type { DialogSpec, RouteHandle } from '../app/navigation/page_stack';
-import { useEscape } from '../app/use_escape';
+import { Dialog } from '../app/dialog';
 import type { CameraPhotoDialogs, LocationAnswer, NotFoundAnswer } from './captured_photo_state';
 import './captured_photo_dialogs.css';
 
@@ -14,8 +14,8 @@ export const OVERLAY_ERROR_TEXT =
 export type Buttons<R> = readonly (readonly [label: string, result: R])[];
 
 /** A dialog over the whole app: a tap outside leaves it open; Escape and the system back close
- * it with no answer. Its text, when given, describes it; `children` come after the text. Without
- * a title it is named by `label`. */
+ * it with `escapeAnswer` (no answer unless given). Its text, when given, describes it; `children`
+ * come after the text. Without a title it is named by `label`. */
 export function PhotoDialog<R>({
   handle,
   title,
@@ -24,6 +24,8 @@ export function PhotoDialog<R>({
   children,
   buttons,
   className = '',
+  plainText = false,
+  escapeAnswer,
 }: {
   handle: RouteHandle<R>;
   title?: string;
@@ -32,35 +34,66 @@ export function PhotoDialog<R>({
   children?: ReactNode;
   buttons: Buttons<R | undefined>;
   className?: string;
+  /** The text as a paragraph of its own height rather than the fixed-height content box. */
+  plainText?: boolean;
+  escapeAnswer?: R;
 }) {
   const id = useId();
-  useEscape(() => handle.close());
   return (
-    <div className="camera-dialog-scrim">
-      <div
-        className={`camera-dialog ${className}`}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={title ? `${id}-title` : undefined}
-        aria-label={title ? undefined : label}
-        aria-describedby={text !== undefined ? `${id}-text` : undefined}
-      >
-        {title && <h2 id={`${id}-title`}>{title}</h2>}
-        {text !== undefined && (
-          <p id={`${id}-text`} className="camera-dialog-content">
-            {text}
-          </p>
-        )}
-        {children}
-        <div className="camera-dialog-actions">
-          {buttons.map(([label, result]) => (
-            <button key={label} type="button" onClick={() => handle.close(result)}>
-              {label}
-            </button>
-          ))}
-        </div>
+    <Dialog
+      className={`camera-dialog ${className}`}
+      role="alertdialog"
+      labelledBy={title ? `${id}-title` : undefined}
+      label={title ? undefined : label}
+      describedBy={text !== undefined ? `${id}-text` : undefined}
+      onEscape={() => handle.close(escapeAnswer)}
+    >
+      {title && <h2 id={`${id}-title`}>{title}</h2>}
+      {text !== undefined && (
+        <p id={`${id}-text`} className={plainText ? undefined : 'camera-dialog-content'}>
+          {text}
+        </p>
+      )}
+      {children}
+      <div className="camera-dialog-actions">
+        {buttons.map(([label, result]) => (
+          <button key={label} type="button" onClick={() => handle.close(result)}>
+            {label}
+          </button>
+        ))}
       </div>
-    </div>
+    </Dialog>
+  );
+}
+
+const YES_NO: Buttons<boolean> = [
+  ['Yes', true],
+  ['No', false],
+];
+
+/** A question answered "Yes" (true) or "No" (false); Escape and the system back answer as "No"
+ * does, and a tap outside leaves it open. */
+export function YesNoDialog({
+  handle,
+  title,
+  text,
+  className = '',
+}: {
+  handle: RouteHandle<boolean>;
+  title: string;
+  text?: string;
+  className?: string;
+}) {
+  return (
+    <PhotoDialog
+      handle={handle}
+      title={title}
+      text={text}
+      plainText
+      buttons={YES_NO}
+      escapeAnswer={false}
+      className={className}
+    />
   );
 }
 
@@ -74,17 +107,10 @@ export function ProgressDialog({
 }) {
   const id = useId();
   return (
-    <div className="camera-dialog-scrim">
-      <div
-        className={`camera-progress ${className}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={id}
-      >
-        <IonSpinner name="circular" aria-hidden="true" />
-        <p id={id}>{message}</p>
-      </div>
-    </div>
+    <Dialog className={`camera-progress ${className}`} labelledBy={id}>
+      <IonSpinner name="circular" aria-hidden="true" />
+      <p id={id}>{message}</p>
+    </Dialog>
   );
 }
 

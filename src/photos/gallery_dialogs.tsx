@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import type { DialogSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useEscape } from '../app/use_escape';
+import { Dialog } from '../app/dialog';
 import type { GalleryStampingDialogs } from './gallery_photo_selection_state';
 import { validatePhotoDescription } from './photo_description';
 import { StoredThumbnail } from './stored_thumbnail';
@@ -130,7 +130,6 @@ function DescriptionDialog({
   const id = useId();
   const [text, setText] = useState(current);
   const [error, setError] = useState<string | undefined>(undefined);
-  useEscape(() => handle.close());
   const change = (value: string) => {
     setText(value);
     setError(validatePhotoDescription(value));
@@ -141,59 +140,57 @@ function DescriptionDialog({
     if (problem === undefined) handle.close(text);
   };
   return (
-    <div className="camera-dialog-scrim">
-      <div
-        className="camera-dialog gallery-description"
-        role="alertdialog"
-        aria-modal="true"
-        aria-label="Photo description"
-      >
-        <form className="gallery-description-form" onSubmit={(e) => e.preventDefault()}>
-          <StoredThumbnail
-            path={path}
-            decodeWidth={600}
-            decodeHeight={460}
-            className="gallery-description-photo"
-          />
-          <label htmlFor={`${id}-field`} className="gallery-description-label">
-            Enter file description
-          </label>
-          <textarea
-            id={`${id}-field`}
-            className={error ? 'gallery-description-field invalid' : 'gallery-description-field'}
-            autoCapitalize="sentences"
-            rows={1}
-            value={text}
-            aria-invalid={error !== undefined}
-            aria-describedby={`${id}-error`}
-            onChange={(e) => {
-              e.target.style.height = 'auto';
-              e.target.style.height = `${e.target.scrollHeight}px`;
-              change(e.target.value);
-            }}
-          />
-          <p id={`${id}-error`} className="gallery-description-error" role="status">
-            {error ?? ''}
-          </p>
-        </form>
-        <div className="camera-dialog-actions">
-          <button
-            type="button"
-            className="gallery-mic"
-            aria-label="Microphone"
-            title="Microphone"
-            onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-          >
-            <IonIcon icon={mic} />
-          </button>
-          <button type="button" onClick={save}>
-            Save
-          </button>
-          <button type="button" onClick={() => handle.close()}>
-            Cancel
-          </button>
-        </div>
+    <Dialog
+      className="camera-dialog gallery-description"
+      role="alertdialog"
+      label="Photo description"
+      onEscape={() => handle.close()}
+    >
+      <form className="gallery-description-form" onSubmit={(e) => e.preventDefault()}>
+        <StoredThumbnail
+          path={path}
+          decodeWidth={600}
+          decodeHeight={460}
+          className="gallery-description-photo"
+        />
+        <label htmlFor={`${id}-field`} className="gallery-description-label">
+          Enter file description
+        </label>
+        <textarea
+          id={`${id}-field`}
+          className={error ? 'gallery-description-field invalid' : 'gallery-description-field'}
+          autoCapitalize="sentences"
+          rows={1}
+          value={text}
+          aria-invalid={error !== undefined}
+          aria-describedby={`${id}-error`}
+          onChange={(e) => {
+            e.target.style.height = 'auto';
+            e.target.style.height = `${e.target.scrollHeight}px`;
+            change(e.target.value);
+          }}
+        />
+        <p id={`${id}-error`} className="gallery-description-error" role="status">
+          {error ?? ''}
+        </p>
+      </form>
+      <div className="camera-dialog-actions">
+        <button
+          type="button"
+          className="gallery-mic"
+          aria-label="Microphone"
+          title="Microphone"
+          onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        >
+          <IonIcon icon={mic} />
+        </button>
+        <button type="button" onClick={save}>
+          Save
+        </button>
+        <button type="button" onClick={() => handle.close()}>
+          Cancel
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

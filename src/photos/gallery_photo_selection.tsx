@@ -1,4 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { ban, checkmarkCircle, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRootNavigator, useRouteEntry } from '../app/navigation/navigator';
@@ -109,19 +110,16 @@ function GalleryPhotoSelectionPage({
   });
   return (
     <div className="gallery-page">
-      <header className="gallery-bar">
-        <span className="gallery-bar-slot" />
-        <h1>Photo Confirmation</h1>
-        <button
-          type="button"
-          className="gallery-bar-button"
-          aria-label="Confirm photos"
-          title="Confirm photos"
-          onClick={() => void state.confirm()}
-        >
-          <IonIcon icon={checkmarkCircle} />
-        </button>
-      </header>
+      <PageBar
+        title="Photo Confirmation"
+        trailing={
+          <PageBarButton
+            icon={checkmarkCircle}
+            label="Confirm photos"
+            onClick={() => void state.confirm()}
+          />
+        }
+      />
       <GalleryBody state={state} root={root} />
     </div>
   );

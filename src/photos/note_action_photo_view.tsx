@@ -1,5 +1,5 @@
 import './note_action_photo_view.css';
-import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { close } from 'ionicons/icons';
 import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
 import { useEscape } from '../app/use_escape';
@@ -27,12 +27,10 @@ function NoteActionPhotoPage({
   useEscape(() => handle.close());
   return (
     <div className="note-photos-page">
-      <header className="note-photos-bar">
-        <button type="button" aria-label="Close" title="Close" onClick={() => handle.close()}>
-          <IonIcon icon={close} />
-        </button>
-        <h1>Note Photos</h1>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={close} label="Close" onClick={() => handle.close()} />}
+        title="Note Photos"
+      />
       <BuildGridView state={state} />
     </div>
   );

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { arrowBack, ban, image, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useRouteEntry } from '../app/navigation/navigator';
@@ -61,18 +62,10 @@ function FileUploadPage({
   });
   return (
     <div className="upload-page">
-      <header className="upload-bar">
-        <button
-          type="button"
-          className="upload-bar-button"
-          aria-label="Back"
-          title="Back"
-          onClick={() => handle.close()}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>Photo Upload</h1>
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={arrowBack} label="Back" onClick={() => handle.close()} />}
+        title="Photo Upload"
+      />
       <div className="upload-actions">
         <button
           type="button"

@@ -1,11 +1,13 @@
 import './view_photo_selection.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { checkmarkCircle, create, trash } from 'ionicons/icons';
 import { useEffect, useId, useRef } from 'react';
 import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
+import { YesNoDialog } from './captured_photo_dialogs';
 import { FileImage } from './file_image';
-import { useEscapeOnTop } from './top_escape';
+import { Dialog } from '../app/dialog';
 import {
   ViewPhotoSelectionState,
   type PhotoReviewDialogs,
@@ -23,7 +25,7 @@ const dialogs: PhotoReviewDialogs = {
   remove: (): DialogSpec<boolean> => ({
     name: 'photo_remove',
     dismissible: true,
-    render: (handle) => <RemoveDialog handle={handle} />,
+    render: (handle) => <YesNoDialog handle={handle} title="Remove Photo" />,
   }),
 };
 
@@ -59,18 +61,16 @@ function ReviewPage({ state }: { state: ViewPhotoSelectionState }) {
   useNotifier(state);
   return (
     <div className="review-page">
-      <header className="review-bar">
-        <span className="review-bar-slot" />
-        <h1>{REVIEW_TITLE}</h1>
-        <button
-          type="button"
-          aria-label="Confirm photos"
-          title="Confirm photos"
-          onClick={() => state.confirm()}
-        >
-          <IonIcon icon={checkmarkCircle} />
-        </button>
-      </header>
+      <PageBar
+        title={REVIEW_TITLE}
+        trailing={
+          <PageBarButton
+            icon={checkmarkCircle}
+            label="Confirm photos"
+            onClick={() => state.confirm()}
+          />
+        }
+      />
       {state.images.length === 0 ? (
         <div className="review-empty" />
       ) : (
@@ -130,7 +130,6 @@ function EditDialog({
   useNotifier(state);
   const id = useId();
   const field = useRef<HTMLTextAreaElement>(null);
-  useEscapeOnTop('photo_edit', () => handle.close());
   useEffect(() => {
     const el = field.current;
     if (!el) return;
@@ -142,64 +141,41 @@ function EditDialog({
     if (text !== undefined) handle.close(text);
   };
   return (
-    <div className="camera-dialog-scrim">
-      <div
-        className="camera-dialog review-edit-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Edit description"
+    <Dialog
+      className="camera-dialog review-edit-dialog"
+      label="Edit description"
+      onEscape={() => handle.close()}
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+        noValidate
       >
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            save();
-          }}
-          noValidate
-        >
-          <FileImage className="review-edit-photo" path={state.images[index]} alt="The photo" />
-          <label htmlFor={id}>Enter file description</label>
-          <textarea
-            id={id}
-            ref={field}
-            rows={1}
-            autoCapitalize="sentences"
-            aria-invalid={state.fieldError !== undefined}
-            value={state.fieldText}
-            onChange={(e) => state.onFieldChanged(e.target.value)}
-          />
-          {state.fieldError && (
-            <p className="camera-field-error" role="alert">
-              {state.fieldError}
-            </p>
-          )}
-          <div className="camera-dialog-actions">
-            <button type="submit">Save</button>
-            <button type="button" onClick={() => handle.close()}>
-              Cancel
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
-  );
-}
-
-function RemoveDialog({ handle }: { handle: RouteHandle<boolean> }) {
-  const id = useId();
-  useEscapeOnTop('photo_remove', () => handle.close(false));
-  return (
-    <div className="camera-dialog-scrim">
-      <div className="camera-dialog" role="alertdialog" aria-modal="true" aria-labelledby={id}>
-        <h2 id={id}>Remove Photo</h2>
+        <FileImage className="review-edit-photo" path={state.images[index]} alt="The photo" />
+        <label htmlFor={id}>Enter file description</label>
+        <textarea
+          id={id}
+          ref={field}
+          rows={1}
+          autoCapitalize="sentences"
+          aria-invalid={state.fieldError !== undefined}
+          value={state.fieldText}
+          onChange={(e) => state.onFieldChanged(e.target.value)}
+        />
+        {state.fieldError && (
+          <p className="camera-field-error" role="alert">
+            {state.fieldError}
+          </p>
+        )}
         <div className="camera-dialog-actions">
-          <button type="button" onClick={() => handle.close(true)}>
-            Yes
-          </button>
-          <button type="button" onClick={() => handle.close(false)}>
-            No
+          <button type="submit">Save</button>
+          <button type="button" onClick={() => handle.close()}>
+            Cancel
           </button>
         </div>
-      </div>
-    </div>
+      </form>
+    </Dialog>
   );
 }

@@ -1,5 +1,6 @@
 import './planchecks.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { arrowBack, chevronDown, personCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -50,19 +51,10 @@ function CommentsAndDocumentsView({
   });
   return (
     <div className="plancheck-notes-page">
-      <header className="plancheck-notes-bar">
-        <button
-          type="button"
-          className="plancheck-notes-bar-button"
-          aria-label="Back"
-          title="Back"
-          onClick={() => handle.close()}
-        >
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>{NOTES_TITLE}</h1>
-        <span className="plancheck-notes-bar-button" />
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={arrowBack} label="Back" onClick={() => handle.close()} />}
+        title={NOTES_TITLE}
+      />
       <div className="plancheck-notes-body">
         <NotesBody state={state} />
       </div>

@@ -1,6 +1,7 @@
 import '../notes/message_editor.css';
 import './plancheck_reply.css';
 import { IonIcon } from '@ionic/react';
+import { PageBar, PageBarButton } from '../app/page_bar';
 import { arrowBack, camera, checkmark, mic, scan } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { useRootNavigator } from '../app/navigation/navigator';
@@ -76,13 +77,10 @@ function ReplyScreen({ state, link }: { state: ReplyCommentAndDocState; link: Sc
   const fieldId = useId();
   return (
     <div className="message-page plancheck-reply-page">
-      <header className="message-bar">
-        <button type="button" aria-label="Back" title="Back" onClick={() => state.close()}>
-          <IonIcon icon={arrowBack} />
-        </button>
-        <h1>{REPLY_DOC_TITLE}</h1>
-        <span className="plancheck-reply-bar-end" />
-      </header>
+      <PageBar
+        leading={<PageBarButton icon={arrowBack} label="Back" onClick={() => state.close()} />}
+        title={REPLY_DOC_TITLE}
+      />
       <div className="plancheck-reply-body">
         <p className="plancheck-reply-re">{`RE: ${state.comment}`}</p>
         <form className="plancheck-reply-form" onSubmit={(e) => e.preventDefault()}>

@@ -1,7 +1,7 @@
 import '../notes/dictation.css';
 import { useEffect, useMemo } from 'react';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useEscape } from '../app/use_escape';
+import { Dialog } from '../app/dialog';
 import type { ScanReview, ScanStep } from '../platform/scanner/types';
 
 export const SCAN_TITLE = 'Scan document';
@@ -30,46 +30,36 @@ function ScanCaptureDialog({
   canAdd: boolean;
   handle: RouteHandle<ScanStep>;
 }) {
-  useEscape(() => handle.close('cancel'));
   const urls = useMemo(() => pages.map((p) => URL.createObjectURL(p)), [pages]);
   useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
   const count = pages.length;
   return (
-    <div
-      className="dictation-scrim"
-      onClick={(e) => {
-        e.stopPropagation();
-        handle.close('cancel');
-      }}
+    <Dialog
+      className="dictation-dialog scan-dialog"
+      labelledBy="scan-title"
+      onEscape={() => handle.close('cancel')}
+      onTapOutside={() => handle.close('cancel')}
     >
-      <div
-        className="dictation-dialog scan-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="scan-title"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id="scan-title">{SCAN_TITLE}</h2>
-        <div className="scan-pages">
-          {urls.map((url, i) => (
-            <img key={url} src={url} alt={`Page ${i + 1}`} />
-          ))}
-        </div>
-        <div className="dictation-words" aria-live="polite">
-          {`${count} ${count === 1 ? 'page' : 'pages'} scanned${canAdd ? '' : ' (the most one scan takes)'}`}
-        </div>
-        <div className="scan-buttons">
-          <button type="button" onClick={() => handle.close('cancel')}>
-            Cancel
-          </button>
-          <button type="button" disabled={!canAdd} onClick={() => handle.close('add')}>
-            Add page
-          </button>
-          <button type="button" className="scan-done" onClick={() => handle.close('done')}>
-            Done
-          </button>
-        </div>
+      <h2 id="scan-title">{SCAN_TITLE}</h2>
+      <div className="scan-pages">
+        {urls.map((url, i) => (
+          <img key={url} src={url} alt={`Page ${i + 1}`} />
+        ))}
       </div>
-    </div>
+      <div className="dictation-words" aria-live="polite">
+        {`${count} ${count === 1 ? 'page' : 'pages'} scanned${canAdd ? '' : ' (the most one scan takes)'}`}
+      </div>
+      <div className="scan-buttons">
+        <button type="button" onClick={() => handle.close('cancel')}>
+          Cancel
+        </button>
+        <button type="button" disabled={!canAdd} onClick={() => handle.close('add')}>
+          Add page
+        </button>
+        <button type="button" className="scan-done" onClick={() => handle.close('done')}>
+          Done
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 import './site_actions.css';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useEscape } from '../app/use_escape';
+import { Dialog } from '../app/dialog';
 import type { RemovalNoun } from './applications_list_state';
 
 export const UNSYNCED_TITLE = 'Unsynced Data';
@@ -51,28 +51,25 @@ function RemovalDialog({
   text: string;
   confirm: string;
 }) {
-  useEscape(() => handle.close(false));
   const id = `removal-dialog-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
-    <div className="site-dialog-scrim">
-      <div
-        className="site-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-text`}
-      >
-        <h2 id={`${id}-title`}>{title}</h2>
-        <p id={`${id}-text`}>{text}</p>
-        <div className="site-dialog-buttons">
-          <button type="button" onClick={() => handle.close(true)}>
-            {confirm}
-          </button>
-          <button type="button" onClick={() => handle.close(false)}>
-            Cancel
-          </button>
-        </div>
+    <Dialog
+      className="site-dialog"
+      role="alertdialog"
+      labelledBy={`${id}-title`}
+      describedBy={`${id}-text`}
+      onEscape={() => handle.close(false)}
+    >
+      <h2 id={`${id}-title`}>{title}</h2>
+      <p id={`${id}-text`}>{text}</p>
+      <div className="site-dialog-buttons">
+        <button type="button" onClick={() => handle.close(true)}>
+          {confirm}
+        </button>
+        <button type="button" onClick={() => handle.close(false)}>
+          Cancel
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -309,6 +309,23 @@ test.describe('with the location granted', () => {
       }
     }
   });
+
+  test('the discard question holds the focus while open and gives it back to Back', async ({
+    page,
+  }) => {
+    const { camera } = await openMessage(page);
+    await camera.capture(PHOTO);
+    await camera.stamped(1);
+    await camera.back().click();
+    await expect(camera.discard().getByRole('button', { name: 'Yes' })).toBeFocused();
+    // The screen below is out of reach while the question is open.
+    await camera.description().focus();
+    await expect(camera.discard().getByRole('button', { name: 'Yes' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(camera.discard()).toHaveCount(0);
+    await expect(camera.back()).toBeFocused();
+    await expect(camera.title()).toHaveText('Your Image');
+  });
 });
 
 test.describe('a camera pick', () => {

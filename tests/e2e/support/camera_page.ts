@@ -27,12 +27,12 @@ export class CameraScreen {
   constructor(private readonly page: Page) {}
 
   screen = () => this.page.locator('.camera-page');
-  title = () => this.page.locator('.camera-bar h1');
+  title = () => this.page.locator('.camera-page .page-bar h1');
   image = () => this.page.locator('.camera-image img');
   description = () => this.page.getByRole('textbox', { name: 'Enter description' });
   save = () => this.page.locator('.camera-bottom').getByRole('button', { name: 'Save' });
   options = () => this.page.getByRole('button', { name: 'Overlay options' });
-  back = () => this.page.locator('.camera-bar').getByRole('button', { name: 'Back' });
+  back = () => this.page.locator('.camera-page .page-bar').getByRole('button', { name: 'Back' });
   processing = () => this.page.getByText('Processing photo overlay');
   sheet = () => this.page.getByRole('dialog', { name: 'Overlay options' });
   row = (label: string) => this.sheet().getByRole('group', { name: label });

@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 export class DetailsScreen {
   constructor(private readonly page: Page) {}
 
-  title = () => this.page.locator('.details-bar h1');
+  title = () => this.page.locator('.details-page .page-bar h1');
   strip = () => this.page.locator('.details-strip');
   tab = (name: 'Notes/Observations' | 'Actions' | 'Documents') =>
     this.page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name });
@@ -12,7 +12,7 @@ export class DetailsScreen {
   filterButton = () => this.page.getByRole('button', { name: 'Filter documents' });
   filterMenu = () => this.page.getByRole('menu', { name: 'Documents filter' });
   documentRows = () => this.page.locator('.document-row');
-  back = () => this.page.locator('.details-bar').getByRole('button', { name: 'Back' });
+  back = () => this.page.locator('.details-page .page-bar').getByRole('button', { name: 'Back' });
 
   /**
    * Opens "/details" for an inspection on the home screen's nested stack, as a tap on its card

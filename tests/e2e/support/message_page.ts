@@ -5,11 +5,11 @@ export class MessageScreen {
   constructor(private readonly page: Page) {}
 
   screen = () => this.page.locator('.message-page');
-  title = () => this.page.locator('.message-bar h1');
+  title = () => this.page.locator('.message-page .page-bar h1');
   field = (label: 'Enter message here' | 'Enter reply here' = 'Enter message here') =>
     this.page.getByRole('textbox', { name: label });
-  save = () => this.page.locator('.message-bar').getByRole('button', { name: 'Save' });
-  close = () => this.page.locator('.message-bar').getByRole('button', { name: 'Close' });
+  save = () => this.page.locator('.message-page .page-bar').getByRole('button', { name: 'Save' });
+  close = () => this.page.locator('.message-page .page-bar').getByRole('button', { name: 'Close' });
   dictate = () => this.page.getByRole('button', { name: 'Dictate' });
   addPhoto = () => this.page.getByRole('button', { name: 'Add a photo' });
   dictation = () => this.page.getByRole('alertdialog', { name: 'Google' });
