@@ -227,7 +227,7 @@ test.describe('offline', () => {
   // The reachability probe fails while the browser is offline.
   test.use({ allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
 
-  test("a reply written from the sheet's item list offline is stored and never sent", async ({
+  test("a reply written from the sheet's item list offline is stored and not sent on its own", async ({
     page,
     context,
   }) => {
