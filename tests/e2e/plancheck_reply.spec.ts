@@ -237,8 +237,13 @@ test('Save pressed right after a photo on a slow phone keeps it', async ({ page 
     'upright_1600x1200.jpg',
   );
   await saveButton(page).click();
-  // The slowed phone takes a while to store the photo before the save goes on.
-  await expect(page.getByText('Note saved')).toBeVisible({ timeout: 30_000 });
+  // The slowed phone takes a while to store the photo before the save goes on; the screen closes
+  // once the reply is stored. (Its "Note saved" gives way to the upload's confirmation as soon as
+  // the service answers, so the stored reply is what is waited for.)
+  await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expect.poll(() => hook<ReplyResult | undefined>(page, 'lastResult')).toBeTruthy();
   const result = (await hook<ReplyResult>(page, 'lastResult'))!;
   expect(result.documents).toHaveLength(1);
   expect(result.comment).toMatch(/^Straight after\n\nAttached Document\(s\)\n[^\n]+$/);
