@@ -173,7 +173,8 @@ class EntryInflate implements UnzipDecoder {
   }
 }
 
-function joined(parts: readonly Uint8Array[]): Uint8Array {
+/** The parts laid end to end in one array. */
+export function joined(parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

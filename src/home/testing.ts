@@ -1,5 +1,6 @@
 /** Test support for the archive: zip files that fflate's object form cannot make. */
 import { strToU8, Zip, ZipDeflate } from 'fflate';
+import { joined } from './archive';
 
 /** A zip archive of these entries in this order, repeated names included. */
 export function zipOfEntries(
@@ -16,11 +17,5 @@ export function zipOfEntries(
     file.push(strToU8(text), true);
   }
   zip.end();
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joined(parts);
 }

@@ -10,7 +10,7 @@ import { Dialog } from '../app/dialog';
 import { useEscape } from '../app/use_escape';
 import type { SiteData } from '../sites/site_data';
 import { RegimeList } from './regime_list';
-import { RegimePlanchecks, useRegimePlanchecks } from './regime_planchecks';
+import { RegimeDialogButtons, RegimePlanchecks, useRegimePlanchecks } from './regime_planchecks';
 import {
   FILTERS,
   outstandingActionsSentence,
@@ -247,14 +247,7 @@ function OutstandingActionsDialog({
         <IonIcon icon={alertCircle} style={{ color: risk.colour }} aria-hidden="true" />
       </div>
       <p>{outstandingActionsSentence(riskLevel)}</p>
-      <div className="regime-dialog-buttons">
-        <button type="button" onClick={() => handle.close(true)}>
-          View Actions
-        </button>
-        <button type="button" onClick={() => handle.close(false)}>
-          Close
-        </button>
-      </div>
+      <RegimeDialogButtons yes="View Actions" no="Close" answer={(v) => handle.close(v)} />
     </Dialog>
   );
 }

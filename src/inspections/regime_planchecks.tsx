@@ -202,14 +202,29 @@ function PlancheckInfoDialog({ handle }: { handle: RouteHandle<boolean> }) {
       <div className="plancheck-info-icon">
         <ClipboardListIcon size={30} />
       </div>
-      <div className="regime-dialog-buttons">
-        <button type="button" onClick={() => handle.close(true)}>
-          Don&apos;t show again
-        </button>
-        <button type="button" onClick={() => handle.close(false)}>
-          Close
-        </button>
-      </div>
+      <RegimeDialogButtons yes="Don't show again" no="Close" answer={(v) => handle.close(v)} />
     </Dialog>
+  );
+}
+
+/** The two buttons of the regime page's dialogs: the first answers true, the second false. */
+export function RegimeDialogButtons({
+  yes,
+  no,
+  answer,
+}: {
+  yes: string;
+  no: string;
+  answer: (value: boolean) => void;
+}) {
+  return (
+    <div className="regime-dialog-buttons">
+      <button type="button" onClick={() => answer(true)}>
+        {yes}
+      </button>
+      <button type="button" onClick={() => answer(false)}>
+        {no}
+      </button>
+    </div>
   );
 }
