@@ -7,7 +7,7 @@ import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
 import { queuePhotos } from '../photos/queued_photos';
 import { SubActionNote } from '../notes/note_action_replies';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from '../notes/saved_note_result';
 import { FakeFileOpener } from '../platform/file_opener/fake';
 import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
