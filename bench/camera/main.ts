@@ -1,6 +1,6 @@
 import { WebImageCodec } from '../../src/platform/image/web';
 import type { DecodedImage } from '../../src/platform/image/types';
-import { planCameraOverlay, type Selections } from '../../src/photos/camera_overlay_plan';
+import { planCameraOverlay, type Selections } from '../../src/photos/camera/camera_overlay_plan';
 import { trials } from '../report';
 import { drawSitePhoto } from '../site_photo';
 

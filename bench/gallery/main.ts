@@ -4,7 +4,7 @@ import type { PickedImage } from '../../src/platform/gallery/types';
 import {
   GalleryPhotoSelectionState,
   type GalleryStampingDialogs,
-} from '../../src/photos/gallery_photo_selection_state';
+} from '../../src/photos/gallery/gallery_photo_selection_state';
 import { fetchStampFont } from '../../src/photos/stamping/stamp_fonts';
 import { runStampingWorker } from '../../src/photos/stamping/stamping_worker_client';
 import type { GalleryStampingJob } from '../../src/photos/stamping/gallery_stamping_job';

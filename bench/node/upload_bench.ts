@@ -8,7 +8,7 @@ import { AxiosHttpClient } from '../../src/platform/http/web';
 import { FakeSettingsStore } from '../../src/platform/settings/fake';
 import { installFakePlatform } from '../../src/platform/testing';
 import type { FakeHttpClient } from '../../src/platform/http/fake';
-import { uploadPhotos } from '../../src/photos/photo_upload';
+import { uploadPhotos } from '../../src/photos/upload/photo_upload';
 import type { PhotoDescription } from '../../src/database/model/photo_upload_params';
 import { report, trials } from '../report';
 

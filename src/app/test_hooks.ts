@@ -13,9 +13,9 @@ import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
 import type { StampFontSize } from '../photos/stamping/stamp_fonts';
 import { scriptedReplyPushes, scriptPlancheckReplies } from '../planchecks/reply_route_test_hook';
-import { cameraTestHooks } from '../photos/camera_test_hooks';
+import { cameraTestHooks } from '../photos/camera/camera_test_hooks';
 import { plancheckReplyTestHooks } from '../planchecks/plancheck_reply_test_hooks';
-import { galleryTestHooks } from '../photos/gallery_test_hooks';
+import { galleryTestHooks } from '../photos/gallery/gallery_test_hooks';
 import { sweepDone } from './file_sweep';
 
 /** Test builds only: lets browser tests look inside the running app. */

@@ -7,7 +7,7 @@ import type { PageStack } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { appSnackBars, type SnackBarHost } from '../app/snack_bar';
 import { connectionStatus } from '../connectivity/connection_helper';
-import { FileUploadScreen } from '../photos/photo_upload_screen';
+import { FileUploadScreen } from '../photos/upload/photo_upload_screen';
 import { PulseButtonState } from './pulse_button_state';
 
 export interface PulseButtonProps {

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Virtuoso, type StateSnapshot, type VirtuosoHandle } from 'react-virtuoso';
 import { useNavigator } from '../app/navigation/navigator';
 import { usePageStorage, type PageStorageBucket } from '../app/navigation/page_storage';
-import { NoteActionPhotoView } from '../photos/note_action_photo_view';
+import { NoteActionPhotoView } from '../photos/review/note_action_photo_view';
 import {
   Actions,
   cardModel,

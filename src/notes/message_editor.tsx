@@ -9,13 +9,13 @@ import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_st
 import { useNotifier } from '../app/notifier';
 import { shared } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
-import { DisplayPictureScreen } from '../photos/captured_photo';
-import { photoOverlayErrorDialog } from '../photos/captured_photo_dialogs';
+import { DisplayPictureScreen } from '../photos/camera/captured_photo';
+import { photoOverlayErrorDialog } from '../photos/camera/captured_photo_dialogs';
 import { Dialog } from '../app/dialog';
-import { useEscapeOnTop } from '../photos/top_escape';
+import { useEscapeOnTop } from './top_escape';
 import { uploadProgressDialog } from '../photos/upload/upload_progress_dialog';
-import { ViewPhotoSelection } from '../photos/view_photo_selection';
-import { showDictationDialog } from './dictation_dialog';
+import { ViewPhotoSelection } from '../photos/review/view_photo_selection';
+import { showDictationDialog } from '../dictation/dictation_dialog';
 import type {
   MessageEditorRoutes,
   MessageEditorState,

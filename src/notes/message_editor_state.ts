@@ -14,21 +14,21 @@ import { Comment } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import type { DecodedImage } from '../platform/image/types';
-import type { DisplayPictureResult } from '../photos/captured_photo_state';
+import type { DisplayPictureResult } from '../photos/camera/captured_photo_state';
 import {
   galleryPhotoSelection,
   type GalleryResult,
   type GalleryRoute,
-} from '../photos/gallery_route';
+} from '../photos/gallery/gallery_route';
 import { processSavingPhoto, type PhotoCopyJob } from '../photos/photo_copy';
 import { copyIntoPictures, removeCopies } from '../photos/picture_names';
 import { storePathParts } from '../platform/files/paths';
-import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
+import type { PhotoSelectionResult } from '../photos/review/view_photo_selection_state';
 import {
   appendingTarget,
   DictationController,
   type DictationDialogHandle,
-} from './dictation_state';
+} from '../dictation/dictation_state';
 import { savePhotoMessage, type PhotoSaveScreen } from './save_photo_flow';
 import { savedNoteResult, type SavedNoteResult } from './saved_note_result';
 

@@ -8,10 +8,10 @@ import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import type { DecodedImage } from '../platform/image/types';
 import { FakeDecodedImage } from '../platform/image/fake';
 import { holdWrites, type FakePlatform } from '../platform/testing';
-import type { DisplayPictureResult } from '../photos/captured_photo_state';
-import { setGalleryRoute, type GalleryResult } from '../photos/gallery_route';
+import type { DisplayPictureResult } from '../photos/camera/captured_photo_state';
+import { setGalleryRoute, type GalleryResult } from '../photos/gallery/gallery_route';
 import type { SavedNoteResult } from './saved_note_result';
-import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
+import type { PhotoSelectionResult } from '../photos/review/view_photo_selection_state';
 import { MESSAGE_NOT_SAVED } from './save_photo_flow';
 import { AddMessageState } from './add_message_state';
 import {

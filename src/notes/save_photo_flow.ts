@@ -19,7 +19,7 @@ import type {
   PhotoDescription,
   PhotoUploadParams,
 } from '../database/model/photo_upload_params';
-import { uploadPhotos, type UploadProgress } from '../photos/photo_upload';
+import { uploadPhotos, type UploadProgress } from '../photos/upload/photo_upload';
 import { uploadProgressFromZero } from '../photos/upload/upload_progress';
 import { savedNoteResult, type SavedNoteResult } from './saved_note_result';
 

@@ -6,7 +6,12 @@
 import { platform } from '../platform';
 import { storePathParts } from '../platform/files/paths';
 import { baseName, type PlancheckReplyResult } from '../planchecks/plancheck_reply_result';
-import { judgeUploadReply, send, type PhotoUploadBody, type UploadProgress } from './photo_upload';
+import {
+  judgeUploadReply,
+  send,
+  type PhotoUploadBody,
+  type UploadProgress,
+} from './upload/photo_upload';
 
 export const SAVE_PLANCHECK_DOC_PATH = '/service.asmx/SaveFile_PlancheckDoc_Flutter';
 

@@ -8,7 +8,7 @@ import { useRootNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { appSnackBars } from '../app/snack_bar';
-import { showDictationDialog } from '../notes/dictation_dialog';
+import { showDictationDialog } from '../dictation/dictation_dialog';
 import { DocumentThumbnailListView } from './plancheck_added_docs';
 import type { PlancheckReplyResult } from './plancheck_reply_result';
 import { ReplyCommentAndDocState } from './reply_comment_and_doc_state';

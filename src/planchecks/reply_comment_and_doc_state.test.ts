@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
-import type { DictationDialogHandle } from '../notes/dictation_state';
+import type { DictationDialogHandle } from '../dictation/dictation_state';
 import { holdWrites, type FakePlatform } from '../platform/testing';
 import { removeFirst, documentEntryKind } from './plancheck_added_docs_state';
 import {

@@ -8,7 +8,7 @@ import { PendingWork } from '../app/pending_work';
 import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
-import { DictationController, type DictationDialogHandle } from '../notes/dictation_state';
+import { DictationController, type DictationDialogHandle } from '../dictation/dictation_state';
 import { copyIntoPictures, removeCopies } from '../photos/picture_names';
 import { platform } from '../platform';
 import { storePathParts } from '../platform/files/paths';

@@ -4,7 +4,7 @@
  * here, and tests put recording stand-ins in their place.
  */
 import type { PageSpec } from '../app/navigation/page_stack';
-import type { UploadProgress } from '../photos/photo_upload';
+import type { UploadProgress } from '../photos/upload/photo_upload';
 import type { PlancheckReplyResult } from './plancheck_reply_result';
 import { plancheckReplyUploads as realUploads } from './plancheck_reply_upload';
 import { ReplyCommentAndDoc } from './reply_comment_and_doc';

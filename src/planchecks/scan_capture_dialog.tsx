@@ -1,4 +1,4 @@
-import '../notes/dictation.css';
+import '../dictation/dictation.css';
 import { useEffect, useMemo } from 'react';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { Dialog } from '../app/dialog';

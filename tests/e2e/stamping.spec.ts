@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import exifr from 'exifr';
 import piexif from 'piexifjs';
 import { loadBitmapFont, measureLine } from '../../src/photos/stamping/bmfont';
-import { readOrientation } from '../../src/photos/stamping/exif_segment';
+import { readOrientation } from '../../src/platform/exif/exif_segment';
 import type { OverlayLineData } from '../../src/photos/stamping/gallery_overlay_line';
 import { planLine } from '../../src/photos/stamping/process_image';
 import { decodeUpright } from '../../src/photos/stamping/testing_codec';

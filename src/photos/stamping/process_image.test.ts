@@ -5,7 +5,7 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory_store';
 import { loadBitmapFont, measureLine, readFontMetrics } from './bmfont';
-import { readOrientation } from './exif_segment';
+import { readOrientation } from '../../platform/exif/exif_segment';
 import { GalleryOverlayLine, WHITE } from './gallery_overlay_line';
 import { galleryStampingJob } from './gallery_stamping_job';
 import { planLine, processImage, type StampingEnvironment } from './process_image';

@@ -8,7 +8,7 @@ import {
   type BitmapFont,
   type BmGlyph,
 } from './bmfont';
-import { copyExifWithoutOrientation, isJpeg } from './exif_segment';
+import { copyExifWithoutOrientation, isJpeg } from '../../platform/exif/exif_segment';
 import type { OverlayLineData } from './gallery_overlay_line';
 import type { GalleryStampingJob } from './gallery_stamping_job';
 import {

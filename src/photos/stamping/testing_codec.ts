@@ -3,7 +3,7 @@
  * encodes natively). Never part of the app's bundle.
  */
 import { decode, encode } from 'jpeg-js';
-import { readOrientation } from './exif_segment';
+import { readOrientation } from '../../platform/exif/exif_segment';
 import type { DecodedPicture, StampingCodec } from './process_image';
 import { readRegion, writeRegion, type Rect, type RgbaImage, type RgbaRegion } from './raster';
 

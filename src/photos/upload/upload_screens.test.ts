@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { PageStack, type RouteHandle } from '../../app/navigation/page_stack';
 import { SnackBarHost } from '../../app/snack_bar';
 import type { PhotoUploadParams } from '../../database/model/photo_upload_params';
-import { FileUploadScreen } from '../photo_upload_screen';
+import { FileUploadScreen } from './photo_upload_screen';
 import { uploadProgressDialog } from './upload_progress_dialog';
 
 const params = (): PhotoUploadParams => ({

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { copyExifWithoutOrientation, isJpeg } from '../../photos/stamping/exif_segment';
+import { copyExifWithoutOrientation, isJpeg } from '../exif/exif_segment';
 import { fitInside } from './reduce';
 import type { GalleryPickOptions } from './types';
 

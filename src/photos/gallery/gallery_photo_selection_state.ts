@@ -1,13 +1,13 @@
-import { ChangeNotifier, ValueNotifier } from '../app/notifier';
-import { PendingWork } from '../app/pending_work';
-import type { RouteHandle } from '../app/navigation/page_stack';
-import type { ExifPort } from '../platform/exif/types';
-import type { FileStore } from '../platform/files/types';
-import type { PickedImage } from '../platform/gallery/types';
-import { readFontMetrics, measureLine, type BmFontMetrics } from './stamping/bmfont';
-import type { GalleryOverlayLine } from './stamping/gallery_overlay_line';
-import { galleryStampingJob, type GalleryStampingJob } from './stamping/gallery_stamping_job';
-import { stampFontSizeFor, type StampFontSize } from './stamping/stamp_fonts';
+import { ChangeNotifier, ValueNotifier } from '../../app/notifier';
+import { PendingWork } from '../../app/pending_work';
+import type { RouteHandle } from '../../app/navigation/page_stack';
+import type { ExifPort } from '../../platform/exif/types';
+import type { FileStore } from '../../platform/files/types';
+import type { PickedImage } from '../../platform/gallery/types';
+import { readFontMetrics, measureLine, type BmFontMetrics } from '../stamping/bmfont';
+import type { GalleryOverlayLine } from '../stamping/gallery_overlay_line';
+import { galleryStampingJob, type GalleryStampingJob } from '../stamping/gallery_stamping_job';
+import { stampFontSizeFor, type StampFontSize } from '../stamping/stamp_fonts';
 import {
   PhotoStampError,
   WORKERS_AT_ONCE,
@@ -18,7 +18,7 @@ import {
   sharedLines,
   wholeNumber,
 } from './gallery_stamping';
-import { defaultPhotoDescription } from './photo_description';
+import { defaultPhotoDescription } from '../photo_description';
 
 /** Yields the gallery picker's result once: the picked photos, [] when nothing was picked.
  * `chosen` is told once the user has picked, before the photos are stored. */

@@ -1,8 +1,8 @@
 /** The note photo grid's logic, free of React: each row's file inside the pictures folder and
  * the hand-over of a tapped file to the system's file opener. */
-import type { Document } from '../database/model/inspection_data_model';
-import { platform } from '../platform';
-import { joinInside } from '../platform/files/paths';
+import type { Document } from '../../database/model/inspection_data_model';
+import { platform } from '../../platform';
+import { joinInside } from '../../platform/files/paths';
 
 /** Each image is decoded at this height, whatever its size. */
 export const DECODE_HEIGHT = 550;

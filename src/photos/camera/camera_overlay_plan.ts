@@ -1,4 +1,4 @@
-import type { OverlayLine, OverlayPlan } from '../platform/image/types';
+import type { OverlayLine, OverlayPlan } from '../../platform/image/types';
 
 /** One overlay line of a camera pass. */
 export interface Selections {

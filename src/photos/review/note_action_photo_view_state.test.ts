@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Document } from '../database/model/inspection_data_model';
-import { installFakePlatform } from '../platform/testing';
+import { Document } from '../../database/model/inspection_data_model';
+import { installFakePlatform } from '../../platform/testing';
 import { NoteActionPhotoViewState, notePhotoPath } from './note_action_photo_view_state';
 
 const DIR = '/externalFiles/pictures';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStack, type DialogSpec, type RouteHandle } from '../app/navigation/page_stack';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { FakeDecodedImage } from '../platform/image/fake';
-import { LocationServiceDisabledError, LocationTimeoutError } from '../platform/location/types';
-import type { OverlayPlan } from '../platform/image/types';
+import { PageStack, type DialogSpec, type RouteHandle } from '../../app/navigation/page_stack';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { FakeDecodedImage } from '../../platform/image/fake';
+import { LocationServiceDisabledError, LocationTimeoutError } from '../../platform/location/types';
+import type { OverlayPlan } from '../../platform/image/types';
 import {
   DisplayPictureScreenState,
   LOCATION_DENIED_FOREVER,

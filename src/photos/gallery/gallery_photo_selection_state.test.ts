@@ -1,16 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import type { RouteHandle } from '../app/navigation/page_stack';
-import { FakeExifPort } from '../platform/exif/fake';
-import { FakeFileStore } from '../platform/files/fake';
-import type { PickedImage } from '../platform/gallery/types';
+import type { RouteHandle } from '../../app/navigation/page_stack';
+import { FakeExifPort } from '../../platform/exif/fake';
+import { FakeFileStore } from '../../platform/files/fake';
+import type { PickedImage } from '../../platform/gallery/types';
 import {
   GalleryPhotoSelectionState,
   type GallerySelectionResult,
   type GalleryStampingDialogs,
 } from './gallery_photo_selection_state';
-import type { GalleryStampingJob } from './stamping/gallery_stamping_job';
-import { photoWithExif } from './stamping/testing_fixtures';
+import type { GalleryStampingJob } from '../stamping/gallery_stamping_job';
+import { photoWithExif } from '../stamping/testing_fixtures';
 
 const font = (n: number) =>
   new Uint8Array(readFileSync(`public/custom_fonts/imageStampFont_white_${n}.zip`));

@@ -1,13 +1,13 @@
 import './view_photo_selection.css';
 import { IonIcon } from '@ionic/react';
-import { PageBar, PageBarButton } from '../app/page_bar';
+import { PageBar, PageBarButton } from '../../app/page_bar';
 import { checkmarkCircle, create, trash } from 'ionicons/icons';
 import { useEffect, useId, useRef } from 'react';
-import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useNotifier } from '../app/notifier';
-import { YesNoDialog } from './captured_photo_dialogs';
-import { FileImage } from './file_image';
-import { Dialog } from '../app/dialog';
+import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../../app/navigation/page_stack';
+import { useNotifier } from '../../app/notifier';
+import { YesNoDialog } from '../camera/captured_photo_dialogs';
+import { FileImage } from '../file_image';
+import { Dialog } from '../../app/dialog';
 import {
   ViewPhotoSelectionState,
   type PhotoReviewDialogs,

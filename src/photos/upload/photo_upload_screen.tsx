@@ -1,17 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import { PageBar, PageBarButton } from '../app/page_bar';
+import { PageBar, PageBarButton } from '../../app/page_bar';
 import { arrowBack, ban, image, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useRouteEntry } from '../app/navigation/navigator';
-import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
-import { useNotifier } from '../app/notifier';
-import { useEscape } from '../app/use_escape';
-import { platform } from '../platform';
-import type { PhotoUploadParams } from '../database/model/photo_upload_params';
+import { useRouteEntry } from '../../app/navigation/navigator';
+import type { PageSpec, RouteHandle } from '../../app/navigation/page_stack';
+import { useNotifier } from '../../app/notifier';
+import { useEscape } from '../../app/use_escape';
+import { platform } from '../../platform';
+import type { PhotoUploadParams } from '../../database/model/photo_upload_params';
 import { uploadSavedPhotosV2 } from './photo_upload';
 import { FileUploadScreenState, type UploadRow } from './photo_upload_screen_state';
-import { StoredThumbnail } from './stored_thumbnail';
-import { uploadProgressFromZero } from './upload/upload_progress';
+import { StoredThumbnail } from '../stored_thumbnail';
+import { uploadProgressFromZero } from './upload_progress';
 import './photo_upload_screen.css';
 
 export const PHOTO_UPLOAD = 'Photo Upload';

@@ -1,22 +1,22 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { ChangeNotifier } from '../app/notifier';
-import type { DialogSpec, RouteHandle } from '../app/navigation/page_stack';
-import { platform } from '../platform';
-import type { DecodedImage } from '../platform/image/types';
+import { ChangeNotifier } from '../../app/notifier';
+import type { DialogSpec, RouteHandle } from '../../app/navigation/page_stack';
+import { platform } from '../../platform';
+import type { DecodedImage } from '../../platform/image/types';
 import {
   LocationServiceDisabledError,
   LocationTimeoutError,
   type Position,
   type ServiceStatus,
-} from '../platform/location/types';
+} from '../../platform/location/types';
 import {
   DictationController,
   replacingTarget,
   type DictationDialogHandle,
-} from '../notes/dictation_state';
+} from '../../dictation/dictation_state';
 import { planCameraOverlay, type Selections } from './camera_overlay_plan';
-import { validateCameraDescription } from './photo_description';
+import { validateCameraDescription } from '../photo_description';
 
 export const DEFAULT_LINE_COLOUR = 0xffcddc39;
 export const PROCESSING_OVERLAY = 'Processing photo overlay';

@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { mic } from 'ionicons/icons';
 import { useId, useState } from 'react';
-import type { DialogSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { Dialog } from '../app/dialog';
+import type { DialogSpec, PageStack, RouteHandle } from '../../app/navigation/page_stack';
+import { Dialog } from '../../app/dialog';
 import type { GalleryStampingDialogs } from './gallery_photo_selection_state';
-import { validatePhotoDescription } from './photo_description';
-import { StoredThumbnail } from './stored_thumbnail';
-import { PhotoDialog, ProgressDialog } from './captured_photo_dialogs';
-import './captured_photo_dialogs.css';
+import { validatePhotoDescription } from '../photo_description';
+import { StoredThumbnail } from '../stored_thumbnail';
+import { PhotoDialog, ProgressDialog } from '../camera/captured_photo_dialogs';
+import '../camera/captured_photo_dialogs.css';
 import './gallery_photo_selection.css';
 
 export const PROGRESS_TEXT = "Adding photo overlay's, please wait...";

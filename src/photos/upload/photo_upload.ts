@@ -3,12 +3,12 @@
  * descriptions as JSON and their files, either all photos of a message just saved
  * (`uploadPhotos`) or one queued photo (`uploadSavedPhotosV2`).
  */
-import { serviceUrl } from '../app/app_config';
-import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
-import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
-import { platform } from '../platform';
-import { joinInside } from '../platform/files/paths';
-import type { HttpRequest, HttpResponse, MultipartFile } from '../platform/http/types';
+import { serviceUrl } from '../../app/app_config';
+import { DocumentsDatabaseHelper } from '../../database/helpers/documents_database_helper';
+import type { PhotoDescription, PhotoUploadParams } from '../../database/model/photo_upload_params';
+import { platform } from '../../platform';
+import { joinInside } from '../../platform/files/paths';
+import type { HttpRequest, HttpResponse, MultipartFile } from '../../platform/http/types';
 
 export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStack, type DialogSpec, type RouteHandle } from '../app/navigation/page_stack';
-import { FakeDecodedImage } from '../platform/image/fake';
-import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import { PageStack, type DialogSpec, type RouteHandle } from '../../app/navigation/page_stack';
+import { FakeDecodedImage } from '../../platform/image/fake';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   DEFAULT_LINE_COLOUR,
   DisplayPictureScreenState,

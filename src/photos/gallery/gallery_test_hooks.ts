@@ -1,15 +1,15 @@
-import type { PageStack } from '../app/navigation/page_stack';
-import { appSnackBars } from '../app/snack_bar';
-import type { PhotoDescription } from '../database/model/photo_upload_params';
-import { FileUploadScreen } from './photo_upload_screen';
-import type { Platform } from '../platform';
+import type { PageStack } from '../../app/navigation/page_stack';
+import { appSnackBars } from '../../app/snack_bar';
+import type { PhotoDescription } from '../../database/model/photo_upload_params';
+import { FileUploadScreen } from '../upload/photo_upload_screen';
+import type { Platform } from '../../platform';
 import { getImageStream } from './gallery_image_stream';
 import { GalleryPhotoSelection, galleryStampingPorts } from './gallery_photo_selection';
 import type {
   GalleryPhotoSelectionState,
   GallerySelectionResult,
 } from './gallery_photo_selection_state';
-import type { GalleryStampingJob } from './stamping/gallery_stamping_job';
+import type { GalleryStampingJob } from '../stamping/gallery_stamping_job';
 
 async function pixels(platform: Platform, path: string): Promise<ImageData> {
   const bitmap = await createImageBitmap(await platform.files.readBlob(path));

@@ -2,7 +2,7 @@
  * The gallery side of the add-photo popup, behind one replaceable function so the message
  * screen's tests can put a scripted gallery in its place.
  */
-import type { PageSpec } from '../app/navigation/page_stack';
+import type { PageSpec } from '../../app/navigation/page_stack';
 import { GalleryPhotoSelection } from './gallery_photo_selection';
 import { getImageStream } from './gallery_image_stream';
 import type { GalleryImageStream, GallerySelectionResult } from './gallery_photo_selection_state';

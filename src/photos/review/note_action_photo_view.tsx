@@ -1,11 +1,11 @@
 import './note_action_photo_view.css';
-import { PageBar, PageBarButton } from '../app/page_bar';
+import { PageBar, PageBarButton } from '../../app/page_bar';
 import { close } from 'ionicons/icons';
-import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
-import { useEscape } from '../app/use_escape';
-import type { Document } from '../database/model/inspection_data_model';
+import type { PageSpec, RouteHandle } from '../../app/navigation/page_stack';
+import { useEscape } from '../../app/use_escape';
+import type { Document } from '../../database/model/inspection_data_model';
 import { DECODE_HEIGHT, NoteActionPhotoViewState } from './note_action_photo_view_state';
-import { useCanvasImage } from './stored_thumbnail';
+import { useCanvasImage } from '../stored_thumbnail';
 
 /** "Note Photos": the read-only grid of one note's photos and documents; a tap opens a file in
  * the system's viewer. Pops nothing. */

@@ -1,11 +1,11 @@
-import type { DialogSpec, PageStack } from '../app/navigation/page_stack';
-import type { Platform } from '../platform';
-import type { ImageCodec, OverlayPlan } from '../platform/image/types';
+import type { DialogSpec, PageStack } from '../../app/navigation/page_stack';
+import type { Platform } from '../../platform';
+import type { ImageCodec, OverlayPlan } from '../../platform/image/types';
 import { cameraPhotoDialogs } from './captured_photo_dialogs';
 import { DisplayPictureScreenState } from './captured_photo_state';
 import { planCameraOverlay, type Selections } from './camera_overlay_plan';
-import { shared } from '../app/shared_state';
-import { LocationTimeoutError } from '../platform/location/types';
+import { shared } from '../../app/shared_state';
+import { LocationTimeoutError } from '../../platform/location/types';
 
 interface Rect {
   x: number;

@@ -4,7 +4,7 @@
  */
 import { format, isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { GalleryOverlayLine, WHITE } from './stamping/gallery_overlay_line';
+import { GalleryOverlayLine, WHITE } from '../stamping/gallery_overlay_line';
 
 /** The date-time line of a run: the moment the run starts. */
 export const STAMPING_TIME_FORMAT = 'MMM d, yyyy HH:mm:ss';

@@ -1,13 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { PageBar, PageBarButton } from '../app/page_bar';
+import { PageBar, PageBarButton } from '../../app/page_bar';
 import { ban, checkmarkCircle, create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useRootNavigator, useRouteEntry } from '../app/navigation/navigator';
-import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useNotifier, useValue } from '../app/notifier';
-import { useEscape } from '../app/use_escape';
-import { platform } from '../platform';
-import type { PickedImage } from '../platform/gallery/types';
+import { useRootNavigator, useRouteEntry } from '../../app/navigation/navigator';
+import type { PageSpec, PageStack, RouteHandle } from '../../app/navigation/page_stack';
+import { useNotifier, useValue } from '../../app/notifier';
+import { useEscape } from '../../app/use_escape';
+import { platform } from '../../platform';
+import type { PickedImage } from '../../platform/gallery/types';
 import { descriptionDialog, galleryDialogs } from './gallery_dialogs';
 import {
   GalleryPhotoSelectionState,
@@ -15,9 +15,9 @@ import {
   type GallerySelectionResult,
   type GalleryStampingPorts,
 } from './gallery_photo_selection_state';
-import { fetchStampFont } from './stamping/stamp_fonts';
-import { runStampingWorker } from './stamping/stamping_worker_client';
-import { StoredThumbnail } from './stored_thumbnail';
+import { fetchStampFont } from '../stamping/stamp_fonts';
+import { runStampingWorker } from '../stamping/stamping_worker_client';
+import { StoredThumbnail } from '../stored_thumbnail';
 import './gallery_photo_selection.css';
 
 export const GALLERY_PHOTO_SELECTION = 'Photo Confirmation';

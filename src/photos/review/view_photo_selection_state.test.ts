@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PageStack, type DialogSpec } from '../app/navigation/page_stack';
+import { PageStack, type DialogSpec } from '../../app/navigation/page_stack';
 import {
   ViewPhotoSelectionState,
   type PhotoReviewDialogs,

@@ -1,12 +1,12 @@
 import './captured_photo.css';
 import { IonIcon } from '@ionic/react';
-import { PageBar, PageBarButton } from '../app/page_bar';
+import { PageBar, PageBarButton } from '../../app/page_bar';
 import { arrowBack, checkmark, colorPalette, menu, mic, save } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
-import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useNotifier } from '../app/notifier';
-import { unfocusOnTap } from '../app/unfocus';
-import { showDictationDialog } from '../notes/dictation_dialog';
+import type { DialogSpec, PageSpec, PageStack, RouteHandle } from '../../app/navigation/page_stack';
+import { useNotifier } from '../../app/notifier';
+import { unfocusOnTap } from '../../app/unfocus';
+import { showDictationDialog } from '../../dictation/dictation_dialog';
 import { cameraPhotoDialogs, YesNoDialog } from './captured_photo_dialogs';
 import {
   DisplayPictureScreenState,
@@ -17,8 +17,8 @@ import {
   type DisplayPictureResult,
   type DisplayPictureScreen as ScreenParams,
 } from './captured_photo_state';
-import { FileImage } from './file_image';
-import { Dialog } from '../app/dialog';
+import { FileImage } from '../file_image';
+import { Dialog } from '../../app/dialog';
 
 export const DISCARD_TITLE = 'Discard Photo?';
 export const DISCARD_TEXT =

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import type { GalleryPicker } from '../platform/gallery/types';
+import { platform } from '../../platform';
+import type { GalleryPicker } from '../../platform/gallery/types';
 import type { GalleryImageStream } from './gallery_photo_selection_state';
 
 /** Picks are reduced to this size at most, at this JPEG quality. */

@@ -2,9 +2,9 @@
  * The photo review screen's state: its own copy of the descriptions, and removals made from the
  * caller's very list of photos. Free of React.
  */
-import type { DialogSpec, RouteHandle } from '../app/navigation/page_stack';
-import { ChangeNotifier } from '../app/notifier';
-import { validatePhotoDescription } from './photo_description';
+import type { DialogSpec, RouteHandle } from '../../app/navigation/page_stack';
+import { ChangeNotifier } from '../../app/notifier';
+import { validatePhotoDescription } from '../photo_description';
 
 /** What the screen pops: the photos left and their descriptions. */
 export interface PhotoSelectionResult {

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
-import type { DialogSpec, RouteHandle } from '../app/navigation/page_stack';
-import { Dialog } from '../app/dialog';
+import type { DialogSpec, RouteHandle } from '../../app/navigation/page_stack';
+import { Dialog } from '../../app/dialog';
 import type { CameraPhotoDialogs, LocationAnswer, NotFoundAnswer } from './captured_photo_state';
 import './captured_photo_dialogs.css';
 
