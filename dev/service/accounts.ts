@@ -9,7 +9,7 @@ import {
   type InspectionSet,
 } from './demo_data';
 import { documentFile, ENTRY_TIME } from './demo_data/files';
-import { SiteContactStore } from './site_contacts';
+import { SiteContactStore } from './site_contact_store';
 import type { DemoUser } from './users';
 
 /** A comment as the device posts it (the reply keys plus "Id"), checked to have its ids. */

@@ -1,5 +1,5 @@
 import { frameworkError, missingParameter, wrapped } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 
 export const SITES_PATH = '/service.asmx/GetContactsApplications_Flutter';
 

@@ -1,5 +1,5 @@
 import { frameworkError, missingParameter, wrapped, type ServiceReply } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 
 export const DOWNLOAD_PATH = '/service.asmx/DownloadApplications_Flutter';
 

@@ -8,7 +8,7 @@ import { DOWNLOAD_PATH } from './download_applications';
 import { INSERT_COMMENT_PATH } from './individual_comment';
 import { UPLOAD_COMMENTS_PATH } from './inspection_comments';
 import { startService, type RunningService } from './server';
-import type { LoggedRequest } from './state';
+import type { LoggedRequest } from './records';
 import { setFault } from './test_client';
 
 let svc: RunningService;

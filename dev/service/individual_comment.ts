@@ -1,5 +1,5 @@
 import { json, missingParameter } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 
 export const INSERT_COMMENT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';
 

@@ -1,6 +1,6 @@
 import type { PostedComment } from './accounts';
 import { frameworkError, missingParameter, wrapped } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 
 export const UPLOAD_COMMENTS_PATH = '/service.asmx/InsertInspectionComments_Flutter';
 

@@ -1,5 +1,5 @@
 import { missingParameter, wrapped, type ServiceReply } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 import { findUser, passwordMatches } from './users';
 
 export const LOGIN_PATH = '/service.asmx/AuthenticateLogin';

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { json } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 
 export const RESET_PATH = '/services/jsonservice.ashx';
 

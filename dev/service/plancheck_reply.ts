@@ -1,6 +1,7 @@
 import { json, missingParameter } from './router';
 import { readUpload } from './save_file';
-import type { ServiceSetup } from './server';
+import type { SavedPlancheckDoc } from './records';
+import type { ServiceSetup } from './service_setup';
 
 export const INSERT_PLANCHECK_COMMENT_PATH = '/service.asmx/InsertPlancheckComment_Flutter';
 export const SAVE_PLANCHECK_DOC_PATH = '/service.asmx/SaveFile_PlancheckDoc_Flutter';
@@ -28,15 +29,6 @@ const DOC_FIELDS = [
   'dateOfPlancheckDoc',
   'deviceInfo',
 ] as const;
-
-/** A document the stand-in received. */
-export interface SavedPlancheckDoc {
-  objectId: string;
-  description: string;
-  fileName: string;
-  size: number;
-  deviceInfo: string;
-}
 
 /** "File: '<path>'" as the reply names a document, or undefined when it is not in that form. */
 function documentPath(value: string): string | undefined {

@@ -6,7 +6,7 @@ import {
   type SiteJson,
 } from './demo_data';
 import { frameworkError, missingParameter, wrapped, type ServiceReply } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 import type { ServiceState } from './state';
 
 export const PLANCHECK_ITEMS_PATH = '/service.asmx/GetOustandingPlanchecks';

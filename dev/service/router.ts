@@ -1,7 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { LoggedRequest } from './state';
-
-export type FieldList = Array<[string, string]>;
+import type { FieldList, LoggedRequest } from './records';
 
 /** Named text fields in the order they arrived (form bodies, query strings). */
 export class Fields {

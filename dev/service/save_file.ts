@@ -1,6 +1,7 @@
 import busboy from 'busboy';
 import { json, missingParameter, type ServiceReply, type ServiceRequest } from './router';
-import type { ServiceSetup } from './server';
+import type { LoggedPart, SavedPhoto } from './records';
+import type { ServiceSetup } from './service_setup';
 
 export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite';
 
@@ -8,22 +9,6 @@ export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite'
 const FIELDS = ['userId', 'inspectionId', 'objectId', 'authId', 'dateOfPhoto'] as const;
 /** The bytes of photos kept for inspection; older ones are dropped so a long run does not grow. */
 const KEPT_BYTES = 128 * 1024 * 1024;
-
-/** One part of a multipart body as logged: a text field with its value, or a file part. */
-export type LoggedPart =
-  | { name: string; value: string }
-  | { name: string; fileName: string; contentType: string; size: number };
-
-/** A photo the stand-in received. */
-export interface SavedPhoto {
-  inspectionId: string;
-  description: string;
-  commentId: string;
-  fileName: string;
-  /** The file's bytes as they arrived, in order (kept unjoined to spare a copy). */
-  chunks: Buffer[];
-  size: number;
-}
 
 /** The parts of a multipart/form-data body, in order, parsed by busboy. */
 export function parseMultipart(

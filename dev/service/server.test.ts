@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { LOGIN_PATH } from './login';
 import { RESET_PATH } from './password_reset';
 import { startService, type RunningService } from './server';
-import type { LoggedRequest } from './state';
+import type { LoggedRequest } from './records';
 import { setFault } from './test_client';
 
 const API_KEY = 'test-key-1234';

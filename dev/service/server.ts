@@ -22,7 +22,9 @@ import {
   type ServiceReply,
   type ServiceRequest,
 } from './router';
-import { ServiceState, type LoggedRequest } from './state';
+import type { LoggedRequest } from './records';
+import type { ServiceSetup } from './service_setup';
+import { ServiceState } from './state';
 import { registerTestControls, TEST_PREFIX } from './test_controls';
 import type { DemoUser } from './users';
 import { registerSaveFile } from './save_file';
@@ -39,19 +41,6 @@ export interface ServiceOptions {
   apiKey?: string;
   /** Users served besides the demo users, e.g. benchmark accounts of a chosen size. */
   extraUsers?: readonly DemoUser[];
-}
-
-/**
- * What an endpoint module gets to register its routes and keep its state. Each endpoint is one
- * module (see login.ts) that exports its path and a `register...(setup)` function, which adds its
- * routes with `setup.route` and keeps any state of its own restored through `state.onReset`;
- * `startService` calls every such function. Request logging and fault controls apply to every
- * route added this way.
- */
-export interface ServiceSetup {
-  route: (method: string, path: string, handler: Handler) => void;
-  state: ServiceState;
-  apiKey: string;
 }
 
 export interface RunningService extends ServiceSetup {

@@ -4,7 +4,7 @@ import type { InspectionSet, SitesReply } from './demo_data';
 import { DOWNLOAD_PATH } from './download_applications';
 import { startService, type RunningService } from './server';
 import { NOTIFICATION_OPTIONS_PATH, SITE_CONTACT_INACTIVE_PATH } from './site_contacts';
-import type { LoggedRequest } from './state';
+import type { LoggedRequest } from './records';
 import { setFault } from './test_client';
 
 const USER = '1001';

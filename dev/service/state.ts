@@ -1,30 +1,8 @@
 import { AccountStore } from './accounts';
 import type { Fault } from './faults';
-import type { FieldList } from './router';
-import type { LoggedPart, SavedPhoto } from './save_file';
 import type { PlancheckCommentJson } from './demo_data';
-import type { SavedPlancheckDoc } from './plancheck_reply';
+import type { LoggedRequest, SavedPhoto, SavedPlancheckDoc } from './records';
 import { demoUsers, type DemoUser } from './users';
-
-/** One request to a service endpoint, as the test endpoints report it. */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  /** The Content-Type header as sent; '' when absent. */
-  contentType: string;
-  query: FieldList;
-  /** Form fields in the order they were sent. */
-  form: FieldList;
-  /** The decoded JSON body, when one was sent. */
-  json?: unknown;
-  /** Request headers other than the ones every browser or HTTP library adds. */
-  headers: Record<string, string>;
-  bodyBytes: number;
-  /** Milliseconds since the epoch. */
-  time: number;
-  /** The parts of a multipart body in order: text fields with values, files by name and size. */
-  parts?: LoggedPart[];
-}
 
 /** Everything the stand-in service holds in memory. */
 export class ServiceState {

@@ -1,6 +1,6 @@
 import { ARCHIVE_NAME } from './download_applications';
 import { json } from './router';
-import type { ServiceSetup } from './server';
+import type { ServiceSetup } from './service_setup';
 
 export const ZIP_PREFIX = '/zipfiles/';
 

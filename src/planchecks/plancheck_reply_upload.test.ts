@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PLANCHECK_COMMENTS_PATH } from '../../dev/service/planchecks';
 import { startService, type RunningService } from '../../dev/service/server';
 import { firstPlancheckObject } from '../../dev/service/test_client';
-import type { LoggedRequest } from '../../dev/service/state';
+import type { LoggedRequest } from '../../dev/service/records';
 import { resetSharedConnection } from '../database/connection/local_database';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import { SAVE_PLANCHECK_DOC_PATH } from '../photos/plancheck_doc_upload';

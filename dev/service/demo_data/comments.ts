@@ -1,8 +1,10 @@
 import type { AccountContext, ObjectInfo } from './context';
 import { dayFirstDate, timeline } from './dates';
-import type { Stage } from './inspections';
 import type { CommentJson, InspectionJson } from './replies';
 import { ACTION_CATEGORIES, CONTACT_REPLIES, NOTES, RISK_WEIGHTS, SURVEYOR_REPLIES } from './words';
+
+/** Where a visit stands in its regime: done, the next one due, or a later one. */
+export type Stage = 'past' | 'next' | 'later';
 
 /** A comment of an object, for a photo to belong to. */
 export interface CommentRef {

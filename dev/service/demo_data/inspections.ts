@@ -1,12 +1,9 @@
-import { inspectionComments, type CommentRef } from './comments';
+import { inspectionComments, type CommentRef, type Stage } from './comments';
 import type { AccountContext, ObjectInfo } from './context';
 import { isoDate, serviceDate } from './dates';
 import type { Random } from './random';
 import type { InspectionJson, InspectionSet, RequiredQuestionJson } from './replies';
 import { QUESTIONS, STAGES } from './words';
-
-/** Where a visit stands in its regime: done, the next one due, or a later one. */
-export type Stage = 'past' | 'next' | 'later';
 
 /** The fields of an inspection that depend on where it stands. */
 interface Visit {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../../../dev/service/server';
-import type { LoggedRequest } from '../../../dev/service/state';
+import type { LoggedRequest } from '../../../dev/service/records';
 import { setFault } from '../../../dev/service/test_client';
 import { PageStack, type RouteHandle } from '../../app/navigation/page_stack';
 import { reportUploadProgress, uploadValueNotifier } from '../../app/shared_state';

@@ -1,5 +1,5 @@
 import type { Fault } from '../../../dev/service/faults';
-import type { LoggedRequest } from '../../../dev/service/state';
+import type { LoggedRequest } from '../../../dev/service/records';
 
 export type { Fault, LoggedRequest };
 
