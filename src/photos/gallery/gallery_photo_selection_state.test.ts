@@ -10,7 +10,7 @@ import {
   type GalleryStampingDialogs,
 } from './gallery_photo_selection_state';
 import type { GalleryStampingJob } from '../stamping/gallery_stamping_job';
-import { photoWithExif } from '../stamping/testing_fixtures';
+import { photoWithExif } from '../../platform/exif/testing_fixtures';
 
 const font = (n: number) =>
   new Uint8Array(readFileSync(`public/custom_fonts/imageStampFont_white_${n}.zip`));

@@ -8,7 +8,7 @@ import {
   readPhotoExif,
   sharedLines,
 } from './gallery_stamping';
-import { photoWithExif } from '../stamping/testing_fixtures';
+import { photoWithExif } from '../../platform/exif/testing_fixtures';
 
 const NOW = new Date(2024, 2, 5, 9, 3, 27);
 

@@ -10,7 +10,7 @@ import { GalleryOverlayLine, WHITE } from './gallery_overlay_line';
 import { galleryStampingJob } from './gallery_stamping_job';
 import { planLine, processImage, type StampingEnvironment } from './process_image';
 import { decodeUpright, testingCodec } from './testing_codec';
-import { photoWithExif } from './testing_fixtures';
+import { photoWithExif } from '../../platform/exif/testing_fixtures';
 import { decodePng } from './png';
 
 const fontZip = (n: number) =>

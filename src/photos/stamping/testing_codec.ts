@@ -92,10 +92,3 @@ export function decodeUpright(bytes: Uint8Array): RgbaImage {
 export const testingCodec: StampingCodec = {
   decodeJpeg: (bytes) => Promise.resolve(new RgbaPicture(decodeUpright(bytes))),
 };
-
-/** A JPEG of one flat colour, for fixtures. */
-export function flatJpeg(width: number, height: number, rgb: [number, number, number]): Uint8Array {
-  const data = new Uint8Array(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([...rgb, 255], i * 4);
-  return new Uint8Array(encode({ width, height, data }, 95).data);
-}

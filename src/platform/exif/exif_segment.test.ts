@@ -1,8 +1,7 @@
 import exifr from 'exifr';
 import { describe, expect, it } from 'vitest';
 import { copyExifWithoutOrientation, exifSegment, readOrientation } from './exif_segment';
-import { flatJpeg } from '../../photos/stamping/testing_codec';
-import { photoWithExif } from '../../photos/stamping/testing_fixtures';
+import { flatJpeg, photoWithExif } from './testing_fixtures';
 
 describe('copyExifWithoutOrientation', () => {
   it.each([6, 3, 1])(

@@ -1,6 +1,6 @@
-/** Photo fixtures for the stamping's Node tests. */
+/** JPEG fixtures for Node tests of the EXIF code and the stamping. */
+import { encode } from 'jpeg-js';
 import piexif from 'piexifjs';
-import { flatJpeg } from './testing_codec';
 
 const toBinary = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
 const fromBinary = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -19,4 +19,11 @@ export function photoWithExif(w: number, h: number, orientation?: number, value 
     '1st': { [piexif.ImageIFD.Orientation]: orientation ?? 1 },
   } as never);
   return fromBinary(piexif.insert(exif, toBinary(flatJpeg(w, h, [value, value, value]))));
+}
+
+/** A JPEG of one flat colour, for fixtures. */
+export function flatJpeg(width: number, height: number, rgb: [number, number, number]): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([...rgb, 255], i * 4);
+  return new Uint8Array(encode({ width, height, data }, 95).data);
 }
