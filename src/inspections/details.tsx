@@ -13,12 +13,12 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from '../app/dialog';
 import { IndicatorNotifier } from '../app/indicator_notifier';
-import { exposeReplyScreen } from '../app/test_hooks';
 import { useNavigator } from '../app/navigation/navigator';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
+import { publishForTests } from '../app/test_registry';
 import { connectionStatus } from '../connectivity/connection_helper';
 import type { Comment } from '../database/model/inspection_data_model';
 import { AddMessage } from '../notes/add_message';
@@ -53,7 +53,7 @@ export function DetailsPage({ args }: { args: SiteData }) {
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
-  useEffect(() => exposeReplyScreen(stack, state), [stack, state]);
+  useEffect(() => publishForTests?.('detailsScreen', { stack, page: state }), [stack, state]);
   const onDocuments = state.pageTitle === DOCUMENTS_TITLE;
   return (
     <div className="details-page">
