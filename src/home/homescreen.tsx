@@ -121,7 +121,7 @@ function HomeAppBar({ state }: { state: MyHomePageState }) {
             dispatchMenu(!state.isCollapsed);
           }}
         >
-          <IonIcon icon={menuIcon} />
+          <IonIcon icon={menuIcon} aria-hidden="true" />
         </button>
         <SearchField
           className="home-search"
@@ -221,7 +221,7 @@ function DownloadButton({ state }: { state: MyHomePageState }) {
       title="Download Sites"
       onClick={() => void state.pressDownload()}
     >
-      <IonIcon icon={offline ? cloudOffline : cloudDownload} />
+      <IonIcon icon={offline ? cloudOffline : cloudDownload} aria-hidden="true" />
     </button>
   );
 }

@@ -109,7 +109,7 @@ export function LoginPage() {
               title={state._obscureText ? 'Show password' : 'Hide password'}
               onClick={() => state.toggleObscure()}
             >
-              <IonIcon icon={state._obscureText ? eyeOutline : eyeOffOutline} />
+              <IonIcon icon={state._obscureText ? eyeOutline : eyeOffOutline} aria-hidden="true" />
             </button>
           </div>
           <button type="submit" className="login-button">
