@@ -9,7 +9,7 @@ import { FakeSettingsStore } from '../../src/platform/settings/fake';
 import { installFakePlatform } from '../../src/platform/testing';
 import type { FakeHttpClient } from '../../src/platform/http/fake';
 import { uploadPhotos } from '../../src/photos/photo_upload';
-import type { PhotoDescription } from '../../src/photos/photo_seams';
+import type { PhotoDescription } from '../../src/database/model/photo_upload_params';
 import { report, trials } from '../report';
 
 const PHOTO_BYTES = 20 * 1024 * 1024;

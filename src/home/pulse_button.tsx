@@ -7,6 +7,7 @@ import type { PageStack } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { appSnackBars, type SnackBarHost } from '../app/snack_bar';
 import { connectionStatus } from '../connectivity/connection_helper';
+import { FileUploadScreen } from '../photos/photo_upload_screen';
 import { PulseButtonState } from './pulse_button_state';
 
 export interface PulseButtonProps {
@@ -23,7 +24,13 @@ export interface PulseButtonProps {
 /** The pulsing upload button of the queued messages, photos and plan-check replies. */
 export function PulseButton({ isOffline, stack, onFinished, snackBars }: PulseButtonProps) {
   const root = useRootNavigator();
-  const routes = { stack, root, snackBars: snackBars ?? appSnackBars, onFinished };
+  const routes = {
+    stack,
+    root,
+    snackBars: snackBars ?? appSnackBars,
+    onFinished,
+    FileUploadScreen,
+  };
   const [state] = useState(() => new PulseButtonState(routes));
   // The latest callbacks of the caller, for steps that end after a redraw.
   state.routes = routes;

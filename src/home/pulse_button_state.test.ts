@@ -13,7 +13,7 @@ import { CommentsDatabaseHelper } from '../database/helpers/comments_database_he
 import { Comment } from '../database/model/inspection_data_model';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { resetPhotoSeams, setPhotoSeams, type PhotoUploadParams } from '../photos/photo_seams';
+import type { PhotoUploadParams } from '../database/model/photo_upload_params';
 import {
   PulseButtonState,
   UPLOAD_COMMENTS_PATH,
@@ -39,6 +39,10 @@ function newButton(): PulseButtonState {
     root: new PageStack(),
     snackBars,
     onFinished: () => checks.push(ApplicationDatabaseHelper.instance.checkIfAnythingToUpload()),
+    FileUploadScreen: (uploadArgs) => {
+      handedOver.push(uploadArgs);
+      return { name: 'Photo Upload', render: () => null };
+    },
   });
 }
 
@@ -74,18 +78,11 @@ beforeEach(async () => {
   snackBars = new SnackBarHost();
   checks = [];
   handedOver = [];
-  setPhotoSeams({
-    FileUploadScreen: (uploadArgs) => {
-      handedOver.push(uploadArgs);
-      return { name: 'Photo Upload', render: () => null };
-    },
-  });
   shared.isOnline = true;
 });
 
 afterEach(async () => {
   snackBars.clear();
-  resetPhotoSeams();
   shared.isOnline = false;
   await resetSharedConnection();
 });

@@ -4,7 +4,7 @@
  * React; the view binds it.
  */
 import { serviceUrl } from '../app/app_config';
-import type { PageStack } from '../app/navigation/page_stack';
+import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import { ChangeNotifier } from '../app/notifier';
 import { shared } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
@@ -16,9 +16,9 @@ import {
   type PhotoAuthor,
 } from '../database/helpers/documents_database_helper';
 import type { Comment } from '../database/model/inspection_data_model';
+import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
 import { isJsonObject } from '../database/model/values';
 import { platform } from '../platform';
-import { photoSeams, type PhotoDescription, type PhotoUploadParams } from '../photos/photo_seams';
 import { sendQueuedPlancheckReplies } from '../planchecks/queued_plancheck_replies';
 
 export const UPLOAD_COMMENTS_PATH = '/service.asmx/InsertInspectionComments_Flutter';
@@ -36,6 +36,8 @@ export interface PulseButtonRoutes {
   root: PageStack;
   /** Where the failure message shows. */
   snackBars: SnackBarHost;
+  /** The full-screen page "Photo Upload" for the queued photos; yields nothing when closed. */
+  FileUploadScreen(uploadArgs: PhotoUploadParams, storageDirectory: string): PageSpec<void>;
   /** Called with no arguments whenever one of the three steps ends. */
   onFinished: () => void;
 }
@@ -178,7 +180,7 @@ export class PulseButtonState extends ChangeNotifier {
    */
   async getPhotosForUpload(): Promise<void> {
     try {
-      const { root, snackBars, stack } = this.routes;
+      const { root, snackBars, stack, FileUploadScreen } = this.routes;
       const docs = DocumentsDatabaseHelper.instance;
       const params = await docs.getPhotosForUpload({ root, snackBars });
       if (!shared.isOnline || !params.photoCount) return;
@@ -193,7 +195,7 @@ export class PulseButtonState extends ChangeNotifier {
           userId: author.userId,
           authId: author.authId,
         };
-        await stack.push(photoSeams().FileUploadScreen(uploadArgs, directory));
+        await stack.push(FileUploadScreen(uploadArgs, directory));
       }
     } catch (e) {
       console.error('The queued photos could not be handed over:', e);

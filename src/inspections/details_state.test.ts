@@ -10,7 +10,7 @@ import { queuedMessage } from '../home/queued_comments';
 import { AddMessageState } from '../notes/add_message_state';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from '../notes/saved_note_result';
 import { SiteData } from '../sites/site_data';
 import {
   ACTIONS_TITLE,

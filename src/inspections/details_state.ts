@@ -14,7 +14,7 @@ import type { Comment, Document } from '../database/model/inspection_data_model'
 import { isJsonObject } from '../database/model/values';
 import { platform } from '../platform';
 import type { FormFields } from '../platform/http/types';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from '../notes/saved_note_result';
 import type { SiteData } from '../sites/site_data';
 
 export const INSERT_COMMENT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';

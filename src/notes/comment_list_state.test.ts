@@ -3,7 +3,7 @@ import { PageStack, type PageSpec } from '../app/navigation/page_stack';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
 import { Comment, type Document } from '../database/model/inspection_data_model';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from './saved_note_result';
 import {
   cardModel,
   CommentListState,

@@ -7,7 +7,7 @@ import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
 import type { Comment, Document } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from './saved_note_result';
 import { subActionNote } from './reply_route';
 
 /** One reply as the list shows it, inside the card of the comment it answers. */

@@ -11,9 +11,9 @@ import { shared } from '../app/shared_state';
 import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/captured_photo';
 import { photoOverlayErrorDialog } from '../photos/captured_photo_dialogs';
-import type { SavedNoteResult } from '../photos/photo_seams';
 import { Dialog } from '../app/dialog';
 import { useEscapeOnTop } from '../photos/top_escape';
+import { uploadProgressDialog } from '../photos/upload/upload_progress_dialog';
 import { ViewPhotoSelection } from '../photos/view_photo_selection';
 import { showDictationDialog } from './dictation_dialog';
 import type {
@@ -21,6 +21,7 @@ import type {
   MessageEditorState,
   MessagePhotoRoutes,
 } from './message_editor_state';
+import type { SavedNoteResult } from './saved_note_result';
 
 export const ADD_PHOTO_TEXT = 'Add a photo with this message?';
 export const SAVING_PHOTOS = "Saving Photo's";
@@ -87,12 +88,15 @@ function photoRoutes(link: ScreenLink, siteAddress: string): MessagePhotoRoutes 
         dismissible: false,
         render: () => <SavingPhotosDialog />,
       }),
-    photoContext: (dialog) => ({
-      root: shownOn(link).root,
-      snackBars: appSnackBars,
-      screen: link.handle,
-      dialog,
-    }),
+    saveScreen: (savingDialog) => {
+      const { root } = shownOn(link);
+      return {
+        context: { root, snackBars: appSnackBars },
+        savingDialog,
+        uploadDialog: () => root.showDialog(uploadProgressDialog()),
+        close: (result) => link.handle?.close(result),
+      };
+    },
   };
 }
 

@@ -3,7 +3,7 @@ import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import type { FakePlatform } from '../platform/testing';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from './saved_note_result';
 import { AddMessageState } from './add_message_state';
 import {
   MESSAGE_SAVED,

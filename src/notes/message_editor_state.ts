@@ -9,11 +9,10 @@ import { PendingWork } from '../app/pending_work';
 import { centredSnackbarTextStyle } from '../app/shared_state';
 import type { SnackBarHost } from '../app/snack_bar';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
-import { NOT_LOGGED_IN, savedNoteResult } from '../database/helpers/documents_database_helper';
+import { NOT_LOGGED_IN } from '../database/helpers/documents_database_helper';
 import { Comment } from '../database/model/inspection_data_model';
 import { platform } from '../platform';
 import type { RouteHandle } from '../app/navigation/page_stack';
-import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
 import type { DecodedImage } from '../platform/image/types';
 import type { DisplayPictureResult } from '../photos/captured_photo_state';
 import {
@@ -22,16 +21,16 @@ import {
   type GalleryRoute,
 } from '../photos/gallery_route';
 import { processSavingPhoto, type PhotoCopyJob } from '../photos/photo_copy';
-import type { PhotoContext, SavedNoteResult } from '../photos/photo_seams';
 import { copyIntoPictures, removeCopies } from '../photos/picture_names';
 import { storePathParts } from '../platform/files/paths';
-import { MessagePhotoSave } from '../photos/save_photo_flow';
 import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
 import {
   appendingTarget,
   DictationController,
   type DictationDialogHandle,
 } from './dictation_state';
+import { savePhotoMessage, type PhotoSaveScreen } from './save_photo_flow';
+import { savedNoteResult, type SavedNoteResult } from './saved_note_result';
 
 export const MESSAGE_SAVED = 'Message saved';
 export const PHOTOS_NOT_COPIED = 'The photos could not be saved. Please try again.';
@@ -81,7 +80,7 @@ export interface MessagePhotoRoutes {
   /** Opens the "Saving Photo's" dialog; closed only by its handle. */
   savingDialog(): RouteHandle;
   /** The screen as the save needs it, with its "Saving Photo's" dialog. */
-  photoContext(dialog: RouteHandle): PhotoContext;
+  saveScreen(savingDialog: RouteHandle): PhotoSaveScreen;
 }
 
 /** What the screen's view gives its state. */
@@ -312,8 +311,8 @@ export class MessageEditorState extends ChangeNotifier {
 
   /**
    * Save with photos: under the "Saving Photo's" dialog the photos are copied into the pictures
-   * folder, then the message and its photos are handed to `savePhotoData`, which closes the
-   * dialog and the screen. A failed copy closes the dialog and keeps the screen.
+   * folder, then the message and its photos are saved, which closes the dialog and the screen. A
+   * failed copy or store closes the dialog and keeps the screen.
    */
   async _saveSelectedPhotos(
     photoDescriptions: readonly string[],
@@ -340,29 +339,18 @@ export class MessageEditorState extends ChangeNotifier {
       this.fail(PHOTOS_NOT_COPIED);
       return;
     }
-    this.savePhotos(dialog, folder, copied, [...photoDescriptions], commentFlagged);
+    await this.savePhotos(dialog, folder, copied, [...photoDescriptions], commentFlagged);
   }
 
-  /** Hands the copied photos with the field's text as it stands now to `savePhotoData`. */
-  private savePhotos(
+  /** Saves the copied photos with the field's text as it stands now. */
+  private async savePhotos(
     dialog: RouteHandle,
     folder: string,
     copied: string[],
     descriptions: string[],
     commentFlagged: string,
-  ): void {
-    const steps = new MessagePhotoSave(this.routes.photos!.photoContext(dialog));
-    const failed = steps.failed.bind(steps);
-    steps.failed = (error: unknown) => {
-      failed(error);
-      // Nothing names the copies now; Save comes back once they are gone, so a retry reuses
-      // their names.
-      void removeCopies(copied).then(() => {
-        this.saving = false;
-        this.redraw();
-      });
-    };
-    void DocumentsDatabaseHelper.instance.savePhotoData({
+  ): Promise<void> {
+    const saved = await savePhotoMessage(this.routes.photos!.saveScreen(dialog), {
       objectId: this.objectId,
       inspectionId: this.inspectionId,
       inspectionType: this.inspectionType,
@@ -372,8 +360,13 @@ export class MessageEditorState extends ChangeNotifier {
       commentFlagged,
       path: folder,
       parentCommentId: this.kind.parentCommentId,
-      steps,
     });
+    if (saved) return;
+    // Nothing names the copies now; Save comes back once they are gone, so a retry reuses their
+    // names.
+    await removeCopies(copied);
+    this.saving = false;
+    this.redraw();
   }
 
   get isShown(): boolean {

@@ -10,9 +10,9 @@ import { FakeDecodedImage } from '../platform/image/fake';
 import { holdWrites, type FakePlatform } from '../platform/testing';
 import type { DisplayPictureResult } from '../photos/captured_photo_state';
 import { setGalleryRoute, type GalleryResult } from '../photos/gallery_route';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from './saved_note_result';
 import type { PhotoSelectionResult } from '../photos/view_photo_selection_state';
-import { MESSAGE_NOT_SAVED } from '../photos/save_photo_flow';
+import { MESSAGE_NOT_SAVED } from './save_photo_flow';
 import { AddMessageState } from './add_message_state';
 import {
   PHOTOS_NOT_COPIED,
@@ -57,7 +57,12 @@ function photoRoutes(): MessagePhotoRoutes {
       savingDialogs.push(h);
       return h;
     },
-    photoContext: (dialog) => ({ root, snackBars, screen: screenHandle, dialog }),
+    saveScreen: (savingDialog) => ({
+      context: { root, snackBars },
+      savingDialog,
+      uploadDialog: () => root.showDialog({ name: 'Uploading your photos...', render: () => null }),
+      close: (result) => screenHandle.close(result),
+    }),
   };
 }
 

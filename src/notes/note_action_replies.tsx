@@ -1,5 +1,5 @@
 import type { PageSpec } from '../app/navigation/page_stack';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from './saved_note_result';
 import { messageScreen } from './message_editor';
 import { SubActionNoteState } from './note_action_replies_state';
 

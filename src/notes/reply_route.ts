@@ -3,7 +3,7 @@
  * list's tests can put a recording route in its place.
  */
 import type { PageSpec } from '../app/navigation/page_stack';
-import type { SavedNoteResult } from '../photos/photo_seams';
+import type { SavedNoteResult } from './saved_note_result';
 import { SubActionNote } from './note_action_replies';
 
 /** The reply screen for one note or action, with its values in the screen's field order; it

@@ -1,6 +1,6 @@
 import type { PageStack } from '../app/navigation/page_stack';
 import { appSnackBars } from '../app/snack_bar';
-import type { PhotoDescription } from './photo_seams';
+import type { PhotoDescription } from '../database/model/photo_upload_params';
 import { FileUploadScreen } from './photo_upload_screen';
 import type { Platform } from '../platform';
 import { getImageStream } from './gallery_image_stream';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startService, type RunningService } from '../../dev/service/server';
 import type { LoggedRequest } from '../../dev/service/state';
 import { setFault } from '../../dev/service/test_client';
-import { PageStack } from '../app/navigation/page_stack';
+import { PageStack, type RouteHandle } from '../app/navigation/page_stack';
 import { reportUploadProgress, uploadValueNotifier } from '../app/shared_state';
 import { SnackBarHost } from '../app/snack_bar';
 import { resetSharedConnection } from '../database/connection/local_database';
@@ -17,7 +17,8 @@ import { HttpTransportError } from '../platform/http/types';
 import { AxiosHttpClient } from '../platform/http/web';
 import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform } from '../platform/testing';
-import type { PhotoDescription, PhotoUploadParams } from './photo_seams';
+import { uploadUnderDialog } from '../notes/save_photo_flow';
+import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
 import {
   judgeUploadReply,
   partFileName,
@@ -90,17 +91,25 @@ describe('the file part names', () => {
   });
 });
 
-/** The screen of a saved message with its open "Uploading your photos..." dialog. */
+/** The screen of a saved message; `dialog` is the "Uploading your photos..." dialog once the
+ * upload has opened it. */
 function screen() {
   const root = new PageStack('root');
   root.setRoot({ name: '/', render: () => null });
   const snackBars = new SnackBarHost();
-  const dialog = root.showDialog<void>({
-    name: 'Uploading your photos...',
-    dismissible: false,
-    render: () => null,
-  });
-  return { root, snackBars, dialog };
+  const s = {
+    root,
+    snackBars,
+    context: { root, snackBars },
+    dialog: undefined as RouteHandle | undefined,
+    uploadDialog: () =>
+      (s.dialog = root.showDialog<void>({
+        name: 'Uploading your photos...',
+        dismissible: false,
+        render: () => null,
+      })),
+  };
+  return s;
 }
 
 function row(n: number, extra: Partial<PhotoDescription> = {}): PhotoDescription {
@@ -125,7 +134,7 @@ function messageParams(s: ReturnType<typeof screen>, rows: PhotoDescription[]): 
     inspectionID: '31557',
     dateOfPhoto: '2024-06-01',
     path: PICTURES,
-    context: { root: s.root, snackBars: s.snackBars, dialog: s.dialog },
+    context: s.context,
     userId: 5101,
     authId: 7,
   };
@@ -174,11 +183,11 @@ describe('against the stand-in service', () => {
     // The text left by an earlier upload.
     uploadValueNotifier().value = '100%';
     const off = uploadValueNotifier().addListener(() => seen.push(uploadValueNotifier().value));
-    const result = await uploadPhotos(messageParams(s, rows));
+    const result = await uploadUnderDialog(s, messageParams(s, rows));
     off();
 
     expect(result).toBe(rows);
-    expect(s.dialog.isOpen).toBe(false);
+    expect(s.dialog?.isOpen).toBe(false);
     expect(s.snackBars.current).toMatchObject({ message: "Photo's Saved", durationMs: 2000 });
     expect(seen[0]).toBe('0%');
     expect(seen).toContain('100%');
@@ -233,10 +242,10 @@ describe('against the stand-in service', () => {
     async (_case, fault, outcome) => {
       await setFault(svc.url, { path: SAVE_FILE_PATH, ...fault });
       const s = screen();
-      const run = uploadPhotos(messageParams(s, [row(1)]));
+      const run = uploadUnderDialog(s, messageParams(s, [row(1)]));
       if (outcome === 'refused') expect(await run).toEqual([]);
       else await expect(run).rejects.toThrow();
-      expect(s.dialog.isOpen).toBe(false);
+      expect(s.dialog?.isOpen).toBe(false);
       expect(s.snackBars.current).toBeUndefined();
     },
   );
@@ -259,8 +268,10 @@ describe('against the stand-in service', () => {
 
   it('a missing photo file fails before anything is sent', async () => {
     const s = screen();
-    await expect(uploadPhotos(messageParams(s, [row(1), row(3)]))).rejects.toThrow('No such file');
-    expect(s.dialog.isOpen).toBe(false);
+    await expect(uploadUnderDialog(s, messageParams(s, [row(1), row(3)]))).rejects.toThrow(
+      'No such file',
+    );
+    expect(s.dialog?.isOpen).toBe(false);
     expect(await uploads()).toEqual([]);
   });
 
@@ -312,6 +323,8 @@ describe('against the stand-in service', () => {
   });
 
   it('refuses ids that are not integers before sending', async () => {
+    const withoutIds = { ...messageParams(screen(), [row(1)]), userId: undefined };
+    await expect(uploadPhotos(withoutIds)).rejects.toThrow('integer userId');
     await expect(
       uploadSavedPhotosV2('/externalFiles', row(1), null as unknown as number, 7),
     ).rejects.toThrow('integer userId');
@@ -356,7 +369,7 @@ describe('the stall limit', () => {
     });
     const s = screen();
     let outcome: unknown;
-    uploadPhotos(messageParams(s, [row(1)])).then(
+    uploadUnderDialog(s, messageParams(s, [row(1)])).then(
       (v) => (outcome = v),
       (e: unknown) => (outcome = e),
     );
@@ -366,10 +379,10 @@ describe('the stall limit', () => {
     progress(900, 1000);
     await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1);
     expect(outcome).toBeUndefined();
-    expect(s.dialog.isOpen).toBe(true);
+    expect(s.dialog?.isOpen).toBe(true);
     expect(uploadValueNotifier().value).toBe('90%');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(UploadStalledError);
-    expect(s.dialog.isOpen).toBe(false);
+    expect(s.dialog?.isOpen).toBe(false);
   });
 });

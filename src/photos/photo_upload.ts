@@ -4,20 +4,19 @@
  * (`uploadPhotos`) or one queued photo (`uploadSavedPhotosV2`).
  */
 import { serviceUrl } from '../app/app_config';
-import { reportUploadProgress, snackbarTextStyle, uploadValueNotifier } from '../app/shared_state';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
+import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
 import { platform } from '../platform';
 import { joinInside } from '../platform/files/paths';
 import type { HttpRequest, HttpResponse, MultipartFile } from '../platform/http/types';
-import type { PhotoDescription, PhotoUploadParams } from './photo_seams';
 
 export const SAVE_FILE_PATH = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite';
 
 /** An upload that sends nothing for this long fails; a slow upload that keeps going does not. */
 export const STALL_TIMEOUT_MS = 60_000;
 
-const PHOTO_SAVED_BACKGROUND = '#ffcc00';
-const PHOTO_SAVED_MS = 2000;
+/** Told of each progress report of a request body: bytes sent of total bytes. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 /** One photo as the "dateOfPhoto" field describes it; all values texts, keys in this order. */
 export interface PhotoItem {
@@ -134,17 +133,15 @@ async function photoFile(folder: string, fileName: string | null): Promise<Blob>
 }
 
 /**
- * Sends a multipart body to a path of the service (the photo upload's by default), writing the
- * progress into `uploadValueNotifier` from "0%". Fails with `UploadStalledError` once
- * `STALL_TIMEOUT_MS` pass without a progress report or a reply. The plan-check document upload
- * sends through it too.
+ * Sends a multipart body to a path of the service (the photo upload's by default), telling
+ * `onProgress` of each progress report. Fails with `UploadStalledError` once `STALL_TIMEOUT_MS`
+ * pass without a progress report or a reply. The plan-check document upload sends through it too.
  */
 export async function send(
   body: PhotoUploadBody,
-  onSent?: () => void,
+  onProgress?: UploadProgress,
   path: string = SAVE_FILE_PATH,
 ): Promise<HttpResponse<string>> {
-  uploadValueNotifier().value = '0%';
   const abort = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -155,7 +152,6 @@ export async function send(
       abort.abort();
     }, STALL_TIMEOUT_MS);
   };
-  let sentAll = false;
   const req: HttpRequest = {
     method: 'POST',
     url: await serviceUrl(path),
@@ -164,11 +160,7 @@ export async function send(
     signal: abort.signal,
     onUploadProgress: (sent, total) => {
       alive();
-      reportUploadProgress(sent, total);
-      if (total > 0 && sent >= total && !sentAll) {
-        sentAll = true;
-        onSent?.();
-      }
+      onProgress?.(sent, total);
     },
     onDownloadProgress: () => alive(),
   };
@@ -186,70 +178,57 @@ export async function send(
 }
 
 /**
- * Sends every photo of a message just saved in one request. Closes the caller's progress dialog
- * (`params.context.dialog`) in every outcome, and shows "Photo's Saved" only when the service
- * accepted the photos. Yields the map's "descriptionList" when accepted, the empty list when
- * refused; a failed transfer, a stalled one or a reply that is no answer rejects.
+ * Sends every photo of a message just saved in one request, telling `onProgress` of its
+ * progress. Yields the map's "descriptionList" when the service accepted the photos, the empty
+ * list when it refused them; a failed transfer, a stalled one or a reply that is no answer rejects.
  */
-export async function uploadPhotos(params: PhotoUploadParams): Promise<PhotoDescription[]> {
-  const { context } = params;
-  // The dialog opened for this upload shows its own progress from the start.
-  uploadValueNotifier().value = '0%';
-  try {
-    const count = params.photos?.length ?? params.photoCount ?? params.descriptionList.length;
-    if (count > params.descriptionList.length) {
-      throw new RangeError(`${count} photos but ${params.descriptionList.length} descriptions`);
-    }
-    const userId = integerId('userId', params.userId);
-    const authId = integerId('authId', params.authId);
-    const rows = params.descriptionList.slice(0, count);
-    const photos: UploadPhoto[] = [];
-    for (const row of rows) {
-      photos.push({
-        item: {
-          description: row.Description ?? '',
-          inspectionID: String(params.inspectionID),
-          objectID: String(params.objectID),
-          userID: String(userId),
-          authID: String(authId),
-          dateOfPhoto: params.dateOfPhoto,
-          commentID: row.CommentId ?? '',
-        },
-        file: await photoFile(params.path, row.FileName),
-      });
-    }
-    const ids = {
-      userId,
-      inspectionId: String(params.inspectionID),
-      objectId: String(params.objectID),
-      authId,
-    };
-    const res = await send(photoUploadBody(ids, photos), () => context.dialog?.close());
-    const accepted = judgeUploadReply(res.status, res.data);
-    if (!accepted) return [];
-    context.dialog?.close();
-    context.snackBars.show({
-      message: "Photo's Saved",
-      durationMs: PHOTO_SAVED_MS,
-      background: PHOTO_SAVED_BACKGROUND,
-      textStyle: { ...snackbarTextStyle, color: 'rgba(0, 0, 0, 0.87)' },
-    });
-    return params.descriptionList;
-  } finally {
-    context.dialog?.close();
+export async function uploadPhotos(
+  params: PhotoUploadParams,
+  onProgress?: UploadProgress,
+): Promise<PhotoDescription[]> {
+  const count = params.photos?.length ?? params.photoCount ?? params.descriptionList.length;
+  if (count > params.descriptionList.length) {
+    throw new RangeError(`${count} photos but ${params.descriptionList.length} descriptions`);
   }
+  const userId = integerId('userId', params.userId);
+  const authId = integerId('authId', params.authId);
+  const rows = params.descriptionList.slice(0, count);
+  const photos: UploadPhoto[] = [];
+  for (const row of rows) {
+    photos.push({
+      item: {
+        description: row.Description ?? '',
+        inspectionID: String(params.inspectionID),
+        objectID: String(params.objectID),
+        userID: String(userId),
+        authID: String(authId),
+        dateOfPhoto: params.dateOfPhoto,
+        commentID: row.CommentId ?? '',
+      },
+      file: await photoFile(params.path, row.FileName),
+    });
+  }
+  const ids = {
+    userId,
+    inspectionId: String(params.inspectionID),
+    objectId: String(params.objectID),
+    authId,
+  };
+  const res = await send(photoUploadBody(ids, photos), onProgress);
+  return judgeUploadReply(res.status, res.data) ? params.descriptionList : [];
 }
 
 /**
- * Sends one queued photo from the pictures folder under `storagePath`. When the service accepts
- * it, starts marking the photo's row uploaded (not waited for) and yields true; a refusal yields
- * false and marks nothing. Errors reject.
+ * Sends one queued photo from the pictures folder under `storagePath`, telling `onProgress` of
+ * its progress. When the service accepts it, starts marking the photo's row uploaded (not waited
+ * for) and yields true; a refusal yields false and marks nothing. Errors reject.
  */
 export async function uploadSavedPhotosV2(
   storagePath: string,
   photo: PhotoDescription,
   userId: number,
   authId: number,
+  onProgress?: UploadProgress,
 ): Promise<boolean> {
   const user = integerId('userId', userId);
   const auth = integerId('authId', authId);
@@ -269,7 +248,7 @@ export async function uploadSavedPhotosV2(
     objectId: item.objectID,
     authId: auth,
   };
-  const res = await send(photoUploadBody(ids, [{ item, file }]));
+  const res = await send(photoUploadBody(ids, [{ item, file }]), onProgress);
   if (!judgeUploadReply(res.status, res.data)) return false;
   DocumentsDatabaseHelper.instance
     .updatePhotosUploaded([

@@ -7,10 +7,11 @@ import type { PageSpec, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { useEscape } from '../app/use_escape';
 import { platform } from '../platform';
-import type { PhotoUploadParams } from './photo_seams';
+import type { PhotoUploadParams } from '../database/model/photo_upload_params';
 import { uploadSavedPhotosV2 } from './photo_upload';
 import { FileUploadScreenState, type UploadRow } from './photo_upload_screen_state';
 import { StoredThumbnail } from './stored_thumbnail';
+import { uploadProgressFromZero } from './upload/upload_progress';
 import './photo_upload_screen.css';
 
 export const PHOTO_UPLOAD = 'Photo Upload';
@@ -42,7 +43,8 @@ function FileUploadPage({
   const [state] = useState(
     () =>
       new FileUploadScreenState(uploadArgs, storageDirectory, {
-        upload: uploadSavedPhotosV2,
+        upload: (storagePath, photo, userId, authId) =>
+          uploadSavedPhotosV2(storagePath, photo, userId, authId, uploadProgressFromZero()),
         externalFilesDirectory: () => platform().files.directory('externalFiles'),
         snackBars: uploadArgs.context.snackBars,
         get mounted() {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../app/navigation/page_stack';
 import { SnackBarHost } from '../app/snack_bar';
-import type { PhotoDescription, PhotoUploadParams } from './photo_seams';
+import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
 import { FileUploadScreenState, PHOTOS_FAILED, PHOTOS_UPLOADED } from './photo_upload_screen_state';
 
 const photo = (n: number): PhotoDescription => ({

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../app/notifier';
 import type { SnackBarHost } from '../app/snack_bar';
-import type { PhotoDescription, PhotoUploadParams } from './photo_seams';
+import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
 
 export type UploadStatus = 'Queued' | 'Uploading...' | 'Uploaded' | 'Failed';
 

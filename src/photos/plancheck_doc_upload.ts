@@ -6,7 +6,7 @@
 import { platform } from '../platform';
 import { storePathParts } from '../platform/files/paths';
 import { baseName, type PlancheckReplyResult } from '../planchecks/plancheck_reply_result';
-import { judgeUploadReply, send, type PhotoUploadBody } from './photo_upload';
+import { judgeUploadReply, send, type PhotoUploadBody, type UploadProgress } from './photo_upload';
 
 export const SAVE_PLANCHECK_DOC_PATH = '/service.asmx/SaveFile_PlancheckDoc_Flutter';
 
@@ -59,13 +59,14 @@ export function plancheckDocBody(
 }
 
 /**
- * Sends the reply's documents. Yields the reply's own "documents" list when the service took
+ * Sends the reply's documents, telling `onProgress` of the progress. Yields the reply's own "documents" list when the service took
  * them, the empty list when it refused them; a missing file, a failed transfer or an answer that
  * is no upload reply rejects.
  */
 export async function uploadPlancheckDocs(
   reply: Readonly<Pick<PlancheckReplyResult, 'documents' | 'userID' | 'authID' | 'commentDate'>>,
   objectId: string,
+  onProgress?: UploadProgress,
 ): Promise<string[]> {
   const documents = reply.documents;
   const info = await deviceInfo();
@@ -76,6 +77,6 @@ export async function uploadPlancheckDocs(
     files.push({ path, file: await platform().files.readBlob(path) });
   }
   const body = plancheckDocBody(reply, objectId, { model: info.model, version }, files);
-  const res = await send(body, undefined, SAVE_PLANCHECK_DOC_PATH);
+  const res = await send(body, onProgress, SAVE_PLANCHECK_DOC_PATH);
   return judgeUploadReply(res.status, res.data) ? documents : [];
 }

@@ -1,5 +1,6 @@
 /** What the item list and the notes screen do with a reply that the reply screen saved. */
 import { shared } from '../app/shared_state';
+import { uploadProgressFromZero } from '../photos/upload/upload_progress';
 import { plancheckReplyUploads, type PlancheckReplyResult } from './reply_route';
 
 /**
@@ -24,7 +25,7 @@ export async function sendPlancheckReply(
   if (result.documents.length === 0) return;
   let taken: string[];
   try {
-    taken = await uploads.uploadPlancheckDocs(result, objectId);
+    taken = await uploads.uploadPlancheckDocs(result, objectId, uploadProgressFromZero());
   } catch (e) {
     console.warn("The plan-check reply's documents were not sent:", e);
     return;

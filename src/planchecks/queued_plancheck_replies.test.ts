@@ -13,6 +13,7 @@ import { ApplicationDatabaseHelper } from '../database/helpers/applications_data
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import { plancheckItemCommentsFromJson } from '../database/model/plancheck_item_comments_model';
 import { PulseButtonState } from '../home/pulse_button_state';
+import { FileUploadScreen } from '../photos/photo_upload_screen';
 import { SAVE_PLANCHECK_DOC_PATH } from '../photos/plancheck_doc_upload';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import type { FakeHttpClient } from '../platform/http/fake';
@@ -108,6 +109,7 @@ async function press(): Promise<void> {
     root: new PageStack(),
     snackBars: new SnackBarHost(),
     onFinished: () => checks.push(ApplicationDatabaseHelper.instance.checkIfAnythingToUpload()),
+    FileUploadScreen,
   });
   const done = new Promise<void>((resolve) => {
     const stop = state.addListener(() => {

@@ -4,6 +4,7 @@
  * here, and tests put recording stand-ins in their place.
  */
 import type { PageSpec } from '../app/navigation/page_stack';
+import type { UploadProgress } from '../photos/photo_upload';
 import type { PlancheckReplyResult } from './plancheck_reply_result';
 import { plancheckReplyUploads as realUploads } from './plancheck_reply_upload';
 import { ReplyCommentAndDoc } from './reply_comment_and_doc';
@@ -26,8 +27,13 @@ export interface PlancheckReplyUploads {
   /** Sends the reply; calls `onMarked` when the service confirmed it and its row was marked
    * uploaded. Completes with "" for a readable answer, accepted or not; fails otherwise. */
   uploadPlancheckNote(result: PlancheckReplyResult, onMarked: () => void): Promise<string>;
-  /** Sends the reply's documents; yields the files the service took. */
-  uploadPlancheckDocs(result: PlancheckReplyResult, objectId: string): Promise<string[]>;
+  /** Sends the reply's documents, telling `onProgress` of the progress; yields the files the
+   * service took. */
+  uploadPlancheckDocs(
+    result: PlancheckReplyResult,
+    objectId: string,
+    onProgress?: UploadProgress,
+  ): Promise<string[]>;
   /** Marks one file the service took as uploaded. */
   markPlancheckDocUploaded(file: string): Promise<unknown>;
 }

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../app/navigation/page_stack';
 import { shared } from '../../app/shared_state';
 import { SnackBarHost } from '../../app/snack_bar';
-import { resetPhotoSeams, type PhotoContext } from '../../photos/photo_seams';
 import { FakeSettingsStore } from '../../platform/settings/fake';
 import { installFakePlatform } from '../../platform/testing';
 import type { Database } from '../connection/database';
 import type { BindValue } from '../connection/types';
+import type { PhotoContext } from '../model/photo_upload_params';
 import { resetSharedConnection } from '../connection/local_database';
 import { DocumentsDatabaseHelper } from './documents_database_helper';
 
@@ -29,7 +29,6 @@ async function open(): Promise<Database> {
 
 afterEach(async () => {
   shared.isOnline = false;
-  resetPhotoSeams();
   vi.restoreAllMocks();
   await resetSharedConnection();
 });

@@ -1,20 +1,14 @@
 import { format } from 'date-fns';
-import {
-  getLoggedInAuthority,
-  getLoggedInUser,
-  getLoggedInUserName,
-} from '../../app/login_settings';
-import { shared } from '../../app/shared_state';
+import { getLoggedInUser, getLoggedInUserName } from '../../app/login_settings';
 import { joinInside, safeBaseName } from '../../platform/files/paths';
+import type { Database, Transaction } from '../connection/database';
+import type { Row, SqlValue } from '../connection/types';
+import { Comment, Document } from '../model/inspection_data_model';
 import type {
   PhotoContext,
   PhotoDescription,
   PhotoUploadParams,
-  SavedNoteResult,
-} from '../../photos/photo_seams';
-import type { Database, Transaction } from '../connection/database';
-import type { Row, SqlValue } from '../connection/types';
-import { Comment, Document } from '../model/inspection_data_model';
+} from '../model/photo_upload_params';
 import { insertNoteOrAction } from './comments_database_helper';
 import { DatabaseHelper, toNumber, type RowId } from './database_helper';
 
@@ -23,24 +17,6 @@ export interface UploadedPhoto {
   Id: number;
   Description?: string | null;
   ParentInspectionID?: string;
-}
-
-/**
- * The steps of saving a message with photos that belong to the message screen: its dialogs, the
- * upload and its own closing. The helper stores; the screen's state class shows and closes.
- */
-export interface PhotoSaveSteps {
-  /** The screen as the upload needs it (its root stack and snack bars). */
-  readonly context: PhotoContext;
-  /** The photos and the message are stored. */
-  stored(): void;
-  /** Uploads the photos of the map; yields the rows the service accepted. */
-  upload(params: PhotoUploadParams): Promise<PhotoDescription[]>;
-  /** Confirms the save and closes the screen with its result; `queued` when the photos wait
-   * for a later upload (offline, refused or failed), `online` as it was read for the upload. */
-  saved(result: SavedNoteResult, outcome: { online: boolean; queued: boolean }): void;
-  /** Nothing was stored. */
-  failed(error: unknown): void;
 }
 
 /** A message or reply with photos, as `savePhotoData` takes it. */
@@ -58,7 +34,14 @@ export interface SavePhotoDataOptions {
   path: string;
   /** The CommentID of the note replied to; '' for a new message. */
   parentCommentId: string;
-  steps: PhotoSaveSteps;
+}
+
+/** What `savePhotoData` stored: the message and one row map per photo, in photo order. */
+export interface StoredPhotoMessage {
+  message: Comment;
+  descriptionList: PhotoDescription[];
+  /** The day of saving, "yyyy-MM-dd", the photos' PhotoAddedDate. */
+  dateOfPhoto: string;
 }
 
 const DOCS_COUNT_SQL =
@@ -154,23 +137,6 @@ function queuedPhoto(row: Row): PhotoDescription {
     PhotoAddedDate: optionalText(row.PhotoAddedDate),
     CommentId: optionalText(row.CommentID),
     Id: toNumber(row.Id),
-  };
-}
-
-/** The map a message or reply screen pops after storing `message`; "params" only with photos. */
-export function savedNoteResult(message: Comment, params?: PhotoUploadParams): SavedNoteResult {
-  return {
-    noteType: 'Message',
-    commentId: message.commentId ?? '',
-    idUser: message.idUser === null ? '' : String(message.idUser),
-    plotInspectionId: String(message.parentObjectId),
-    comment: message.comment ?? '',
-    commentFlagged: String(message.commentFlagged),
-    dateCreated: message.dateCreated ?? '',
-    public: 'False',
-    parentCommentId: message.parentCommentId ?? '',
-    resolved: 'False',
-    ...(params ? { params } : {}),
   };
 }
 
@@ -321,112 +287,64 @@ export class DocumentsDatabaseHelper extends DatabaseHelper {
   }
 
   /**
-   * Saves a new message or reply with its photos (already copied into the pictures folder
-   * `path`). Completes at once; the work goes on in this order: the photo rows and the message
-   * are stored in one transaction, `steps.stored` closes the screen's "Saving Photo's" dialog,
-   * the photos are uploaded through `steps.upload` when the device is online and the sent rows
-   * marked, and `steps.saved` confirms and pops the screen. A failed store ends with
-   * `steps.failed`. Photos that were not uploaded stay queued for the home screen's upload.
+   * Stores a new message or reply with its photos (already copied into the pictures folder
+   * `path`): the photo rows and the message in one transaction, so a photo never stays without
+   * its message. Rejects, storing nothing, when no user is logged in (`NoLoggedInUser`), a
+   * photo names no file inside the folder or the write fails.
    */
-  savePhotoData(options: SavePhotoDataOptions): Promise<void> {
-    void this._savePhotoData(options);
-    return Promise.resolve();
-  }
-
-  private async _savePhotoData(options: SavePhotoDataOptions): Promise<void> {
-    const { objectId, inspectionId, inspectionType, photos, descriptions, path, steps } = options;
+  async savePhotoData(options: SavePhotoDataOptions): Promise<StoredPhotoMessage> {
+    const { objectId, inspectionId, inspectionType, photos, descriptions, path } = options;
     const commentId = crypto.randomUUID();
     const now = new Date();
     const day = format(now, 'yyyy-MM-dd');
-    let message: Comment;
-    let descriptionList: PhotoDescription[];
-    try {
-      if (descriptions.length !== photos.length) {
-        throw new RangeError(`${photos.length} photos but ${descriptions.length} captions`);
+    if (descriptions.length !== photos.length) {
+      throw new RangeError(`${photos.length} photos but ${descriptions.length} captions`);
+    }
+    const userName = await getLoggedInUserName();
+    const userId = await getLoggedInUser();
+    if (userName === undefined || userId === undefined) throw new NoLoggedInUser();
+    const entries = photos.map((photo, i) => {
+      const fileName = safeBaseName(photo);
+      joinInside(path, fileName); // throws unless it names a file inside the pictures folder
+      return {
+        ParentObjectID: String(objectId),
+        ParentInspectionID: String(inspectionId),
+        FileName: fileName,
+        Description: photoDescription(descriptions[i], inspectionId, inspectionType, userName),
+        DocDownloadFlag: 'True',
+        PhotoAddedDate: day,
+        CommentId: commentId,
+      };
+    });
+    const message = new Comment({
+      commentId,
+      commentBy: userName ?? null,
+      idUser: userId ?? null,
+      parentObjectId: String(inspectionId),
+      comment: options.text,
+      commentFlagged: options.commentFlagged,
+      dateCreated: format(now, 'yyyy-MM-dd HH:mm:ss'),
+      isPublic: 'False',
+      parentCommentId: options.parentCommentId,
+      resolved: 'False',
+      viaApp: 'True',
+      uploaded: 'False',
+    });
+    const db = await this.db;
+    const descriptionList = await db.transaction(async (txn) => {
+      const list: PhotoDescription[] = [];
+      for (const entry of entries) {
+        const { CommentId, ...columns } = entry;
+        const id = await txn.insert(
+          'InspectionPhotos',
+          { ...columns, CommentID: CommentId },
+          { conflict: 'replace' },
+        );
+        list.push({ ...entry, Id: id });
       }
-      const userName = await getLoggedInUserName();
-      const userId = await getLoggedInUser();
-      if (userName === undefined || userId === undefined) throw new NoLoggedInUser();
-      const entries = photos.map((photo, i) => {
-        const fileName = safeBaseName(photo);
-        joinInside(path, fileName); // throws unless it names a file inside the pictures folder
-        return {
-          ParentObjectID: String(objectId),
-          ParentInspectionID: String(inspectionId),
-          FileName: fileName,
-          Description: photoDescription(descriptions[i], inspectionId, inspectionType, userName),
-          DocDownloadFlag: 'True',
-          PhotoAddedDate: day,
-          CommentId: commentId,
-        };
-      });
-      message = new Comment({
-        commentId,
-        commentBy: userName ?? null,
-        idUser: userId ?? null,
-        parentObjectId: String(inspectionId),
-        comment: options.text,
-        commentFlagged: options.commentFlagged,
-        dateCreated: format(now, 'yyyy-MM-dd HH:mm:ss'),
-        isPublic: 'False',
-        parentCommentId: options.parentCommentId,
-        resolved: 'False',
-        viaApp: 'True',
-        uploaded: 'False',
-      });
-      const db = await this.db;
-      // Photos and their message commit together: a photo never stays without its message.
-      descriptionList = await db.transaction(async (txn) => {
-        const list: PhotoDescription[] = [];
-        for (const entry of entries) {
-          const { CommentId, ...columns } = entry;
-          const id = await txn.insert(
-            'InspectionPhotos',
-            { ...columns, CommentID: CommentId },
-            { conflict: 'replace' },
-          );
-          list.push({ ...entry, Id: id });
-        }
-        await insertNoteOrAction(txn, message);
-        return list;
-      });
-    } catch (e) {
-      steps.failed(e);
-      return;
-    }
-
-    steps.stored();
-    const params: PhotoUploadParams = {
-      photos: [...photos],
-      descriptionList,
-      objectID: String(objectId),
-      inspectionID: String(inspectionId),
-      dateOfPhoto: day,
-      path,
-      context: steps.context,
-    };
-
-    let uploaded: PhotoDescription[] = [];
-    let queued = true;
-    const online = shared.isOnline;
-    if (online) {
-      try {
-        params.userId = await getLoggedInUser();
-        params.authId = await getLoggedInAuthority();
-        uploaded = await steps.upload(params);
-        queued = uploaded.length === 0;
-      } catch (e) {
-        // The photos stay queued for the home screen's upload.
-        console.warn('The photo upload failed:', e);
-        uploaded = [];
-      }
-    }
-    // Marked before the screen pops, so the caller's reload already sees the marks.
-    if (uploaded.length) {
-      await this.updatePhotosUploaded(uploaded).catch((e: unknown) =>
-        console.error('The uploaded photos could not be marked:', e),
-      );
-    }
-    steps.saved(savedNoteResult(message, params), { online, queued });
+      await insertNoteOrAction(txn, message);
+      return list;
+    });
+    return { message, descriptionList, dateOfPhoto: day };
   }
 }

@@ -1,17 +1,11 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageStack, type RouteHandle } from '../app/navigation/page_stack';
-import { SnackBarHost } from '../app/snack_bar';
-import {
-  photoSeams,
-  resetPhotoSeams,
-  setPhotoSeams,
-  uploadPhotos,
-  type PhotoUploadParams,
-} from './photo_seams';
-
-afterEach(() => resetPhotoSeams());
+import { describe, expect, it } from 'vitest';
+import { PageStack, type RouteHandle } from '../../app/navigation/page_stack';
+import { SnackBarHost } from '../../app/snack_bar';
+import type { PhotoUploadParams } from '../../database/model/photo_upload_params';
+import { FileUploadScreen } from '../photo_upload_screen';
+import { uploadProgressDialog } from './upload_progress_dialog';
 
 const params = (): PhotoUploadParams => ({
   photoCount: 1,
@@ -36,13 +30,9 @@ const params = (): PhotoUploadParams => ({
 
 const noHandle: RouteHandle = { close: () => undefined, isOpen: true };
 
-describe('the photo seams', () => {
-  it('route uploads to the real upload, which sends nothing without the user ids', async () => {
-    await expect(uploadPhotos(params())).rejects.toThrow('integer userId');
-  });
-
+describe('the upload screens', () => {
   it('show the queued photos on the "Photo Upload" page, each queued', () => {
-    const page = photoSeams().FileUploadScreen(params(), '/externalFiles');
+    const page = FileUploadScreen(params(), '/externalFiles');
     expect(page.name).toBe('Photo Upload');
     const html = renderToStaticMarkup(page.render(noHandle) as ReactElement);
     expect(html).toContain('Photo Upload');
@@ -51,18 +41,10 @@ describe('the photo seams', () => {
   });
 
   it('open the upload dialog as one that a tap outside does not close', () => {
-    const dialog = photoSeams().uploadDialog();
+    const dialog = uploadProgressDialog();
     expect(dialog).toMatchObject({ name: 'Uploading your photos...', dismissible: false });
     expect(renderToStaticMarkup(dialog.render(noHandle) as ReactElement)).toContain(
       'Upload completion: 0%',
     );
-  });
-
-  it('are replaced one by one, and put back by a reset', async () => {
-    setPhotoSeams({ uploadPhotos: (p) => Promise.resolve(p.descriptionList) });
-    expect(await uploadPhotos(params())).toHaveLength(1);
-    expect(photoSeams().uploadDialog().name).toBe('Uploading your photos...');
-    resetPhotoSeams();
-    await expect(uploadPhotos(params())).rejects.toThrow('integer userId');
   });
 });

@@ -10,26 +10,26 @@ import {
   DocumentsDatabaseHelper,
   NOT_LOGGED_IN,
 } from '../database/helpers/documents_database_helper';
+import type { PhotoUploadParams } from '../database/model/photo_upload_params';
+import { uploadProgressDialog } from '../photos/upload/upload_progress_dialog';
 import { getSettings } from '../platform';
 import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform } from '../platform/testing';
 import {
-  resetPhotoSeams,
-  setPhotoSeams,
-  type PhotoContext,
-  type PhotoUploadParams,
-  type SavedNoteResult,
-} from './photo_seams';
-import {
   MESSAGE_NOT_SAVED,
   MESSAGE_SAVED_PHOTOS_QUEUED,
   savePhotoMessage,
+  type PhotoSaveScreen,
+  type PhotoUpload,
 } from './save_photo_flow';
+import type { SavedNoteResult } from './saved_note_result';
 
 const helper = DocumentsDatabaseHelper.instance;
 const SITE = 1200;
 const INSPECTION = 31557;
 const PICTURES = '/externalFiles/pictures';
+/** The upload the saves run with; the real one unless a test puts another in. */
+let upload: PhotoUpload | undefined;
 
 async function open(): Promise<Database> {
   await resetSharedConnection();
@@ -45,7 +45,7 @@ async function open(): Promise<Database> {
 
 afterEach(async () => {
   shared.isOnline = false;
-  resetPhotoSeams();
+  upload = undefined;
   vi.restoreAllMocks();
   await resetSharedConnection();
 });
@@ -70,26 +70,35 @@ describe('saving a message with photos', () => {
       dismissible: false,
       render: () => null,
     });
-    const context: PhotoContext = { root, snackBars, screen, dialog: saving };
+    const context: PhotoSaveScreen = {
+      context: { root, snackBars },
+      savingDialog: saving,
+      uploadDialog: () => root.showDialog(uploadProgressDialog()),
+      close: (result) => screen.close(result),
+    };
     return { root, snackBars, popped, saving, context };
   }
 
   const save = (
-    context: PhotoContext,
+    context: PhotoSaveScreen,
     photos: string[],
     captions = photos.map(() => 'North wall'),
   ) =>
-    savePhotoMessage(context, {
-      objectId: SITE,
-      inspectionId: String(INSPECTION),
-      inspectionType: 'Footings',
-      photos: photos.map((p) => `${PICTURES}/${p}`),
-      descriptions: captions,
-      text: 'Cracks along the north wall',
-      commentFlagged: 'False',
-      path: PICTURES,
-      parentCommentId: '',
-    });
+    savePhotoMessage(
+      context,
+      {
+        objectId: SITE,
+        inspectionId: String(INSPECTION),
+        inspectionType: 'Footings',
+        photos: photos.map((p) => `${PICTURES}/${p}`),
+        descriptions: captions,
+        text: 'Cracks along the north wall',
+        commentFlagged: 'False',
+        path: PICTURES,
+        parentCommentId: '',
+      },
+      upload,
+    );
 
   const photoRows = (db: Database) =>
     db.rawQuery(
@@ -103,13 +112,13 @@ describe('saving a message with photos', () => {
   it('offline: stores three queued photos and the message, closes the dialog and pops the result', async () => {
     const db = await open();
     const s = messageScreen();
-    const upload = vi.fn(() => Promise.resolve([]));
-    setPhotoSeams({ uploadPhotos: upload });
+    const fake = vi.fn(() => Promise.resolve([]));
+    upload = fake;
     await save(s.context, ['a.jpg', 'b.jpg', 'c.jpg']);
     const result = (await s.popped)!;
 
     expect(s.saving.isOpen).toBe(false);
-    expect(upload).not.toHaveBeenCalled();
+    expect(fake).not.toHaveBeenCalled();
     expect(s.snackBars.current).toMatchObject({ message: 'Message saved', background: '#ffcc00' });
     const photos = await photoRows(db);
     expect(photos).toHaveLength(3);
@@ -189,23 +198,19 @@ describe('saving a message with photos', () => {
     let seenAtUpload:
       { messages: number; photos: number; dialogs: (string | undefined)[] } | undefined;
     let progressText = '';
-    setPhotoSeams({
-      uploadPhotos: async (params: PhotoUploadParams) => {
-        // Under the original order the message was stored only after the upload returned.
-        seenAtUpload = {
-          messages: (await messageRows(db)).length,
-          photos: (await photoRows(db)).length,
-          dialogs: s.root.dialogs.map((d) => d.name),
-        };
-        expect(params).toMatchObject({ userId: 5101, authId: 7 });
-        reportUploadProgress(100, 100);
-        const dialog = s.root.dialogs.find((d) => d.name === 'Uploading your photos...')!;
-        progressText = renderToStaticMarkup(dialog.render() as ReactElement);
-        params.context.dialog?.close();
-        params.context.snackBars.show({ message: "Photo's Saved", durationMs: 2000 });
-        return params.descriptionList;
-      },
-    });
+    upload = async (params: PhotoUploadParams) => {
+      // Under the original order the message was stored only after the upload returned.
+      seenAtUpload = {
+        messages: (await messageRows(db)).length,
+        photos: (await photoRows(db)).length,
+        dialogs: s.root.dialogs.map((d) => d.name),
+      };
+      expect(params).toMatchObject({ userId: 5101, authId: 7 });
+      reportUploadProgress(100, 100);
+      const dialog = s.root.dialogs.find((d) => d.name === 'Uploading your photos...')!;
+      progressText = renderToStaticMarkup(dialog.render() as ReactElement);
+      return params.descriptionList;
+    };
     await save(s.context, ['a.jpg', 'b.jpg', 'c.jpg']);
     const result = (await s.popped)!;
 
@@ -225,12 +230,12 @@ describe('saving a message with photos', () => {
     ['the service does not confirm', () => Promise.resolve([])],
   ])(
     'online, when %s: closes the upload dialog, pops the result and keeps the photos queued',
-    async (_case, upload) => {
+    async (_case, failing) => {
       const db = await open();
       shared.isOnline = true;
       const s = messageScreen();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      setPhotoSeams({ uploadPhotos: upload });
+      upload = failing;
       await save(s.context, ['a.jpg']);
       const result = await s.popped;
       expect(result?.commentId).toEqual(expect.any(String));
@@ -293,12 +298,13 @@ describe('saving a message with photos', () => {
     },
   );
 
-  it('completes before anything is stored', async () => {
+  it('keeps the "Saving Photo\'s" dialog open until the photos are stored', async () => {
     const db = await open();
     const s = messageScreen();
-    await save(s.context, ['a.jpg']);
+    const saving = save(s.context, ['a.jpg']);
     expect(s.saving.isOpen).toBe(true);
-    await s.popped;
+    await saving;
+    expect(s.saving.isOpen).toBe(false);
     expect(await photoRows(db)).toHaveLength(1);
   });
 
@@ -316,12 +322,10 @@ describe('saving a message with photos', () => {
       }),
     };
     const releases: Array<(rows: PhotoUploadParams['descriptionList']) => void> = [];
-    setPhotoSeams({
-      uploadPhotos: (params) =>
-        new Promise((resolve) => releases.push(() => resolve(params.descriptionList))),
-    });
-    await save(first.context, ['a.jpg']);
-    await save({ ...first.context, dialog: second.saving }, ['b.jpg']);
+    upload = (params) =>
+      new Promise((resolve) => releases.push(() => resolve(params.descriptionList)));
+    void save(first.context, ['a.jpg']);
+    void save({ ...first.context, savingDialog: second.saving }, ['b.jpg']);
     await vi.waitFor(() => expect(releases).toHaveLength(2));
     const uploading = () =>
       first.root.dialogs.filter((d) => d.name === 'Uploading your photos...').length;
