@@ -169,6 +169,48 @@ async function benchHome() {
   }
 }
 
+/** The regime page of the largest site at 10× the data may take this many times as long as at
+ * 1×: its list renders only the cards near the screen. */
+const REGIME_TARGET = 1.5;
+
+async function benchRegime() {
+  const executablePath = ensureChromium();
+  // The test build: the benchmark reads the downloaded sites through the app's test hooks.
+  const built = buildApp({ ...process.env, VITE_TEST_HOOKS: '1' });
+  if (built !== 0) return built;
+
+  const { startService } = await tsImport('../dev/service/server.ts', import.meta.url);
+  const { report } = await tsImport('../bench/report.ts', import.meta.url);
+  const { benchRegimePage, REGIME_USERS } = await tsImport(
+    '../bench/browser/regime_page.ts',
+    import.meta.url,
+  );
+  const service = await startService({
+    port: 0,
+    distDir: path.join(root, APP_DIST),
+    testMode: true,
+    extraUsers: REGIME_USERS,
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
+  try {
+    const { cards, idle } = await benchRegimePage(browser, `${service.url}/`, service.state);
+    report(
+      'regime page of the largest site: the card press to the first frame with cards, 10× the data against 1× [browser]',
+      cards,
+      REGIME_TARGET,
+    );
+    report(
+      'regime page of the largest site: the card press to idle (cards, outstanding-actions check, plan-check reads and sheet), 10× the data against 1× [browser]',
+      idle,
+      REGIME_TARGET,
+    );
+    return 0;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 async function benchDownload() {
   const executablePath = ensureChromium();
   // The test build: the benchmark watches the download's end through the app's test hooks. The
@@ -392,13 +434,14 @@ async function benchGallery() {
   }
 }
 
-// `npm run bench -- login` (or node, browser, home, download, camera, gallery) runs only the named
+// `npm run bench -- login` (or node, browser, home, regime, download, camera, gallery) runs only the named
 // groups.
 const groups = {
   node: async () => run(process.execPath, ['--import', 'tsx', 'bench/node/run.ts']),
   browser: benchBrowser,
   login: benchLogin,
   home: benchHome,
+  regime: benchRegime,
   download: benchDownload,
   camera: benchCamera,
   gallery: benchGallery,

@@ -12,7 +12,7 @@ import '@fontsource/roboto/700.css';
 import './app/theme.css';
 import { createRoot } from 'react-dom/client';
 import { loadAppConfig } from './app/app_config';
-import { createRootStack, MyApp } from './app/my_app';
+import { createRootStack, MyApp } from './root/my_app';
 import { installWebPlatform } from './platform/web_platform';
 
 /** This start of the app: the start-up sweep looks only at files written before it. */
@@ -66,13 +66,13 @@ async function start(): Promise<void> {
   await loadAppConfig();
   const root = createRootStack();
   // The hooks reach into most screens: loaded only in test builds, so the app's build leaves them out.
-  if (TEST_BUILD) (await import('./app/test_hooks')).installTestHooks(platform, root);
+  if (TEST_BUILD) (await import('./root/test_hooks')).installTestHooks(platform, root);
   createRoot(document.getElementById('root')!).render(<MyApp root={root} onDrawn={sweepLater} />);
 }
 
 /** Once the first screen is drawn: the sweep of left-over files, its code loaded then. */
 function sweepLater(): void {
-  import('./app/file_sweep').then(
+  import('./root/file_sweep').then(
     (sweep) => sweep.sweepAtStart(STARTED_AT),
     (e: unknown) => console.warn('The start-up sweep could not be loaded:', e),
   );

@@ -98,7 +98,7 @@ export async function logIn(page: Page, user: DemoUser): Promise<void> {
 
 /** Presses "Download Sites" and waits until the whole download has ended: the archive has been
  * asked for, the progress dialog has closed and the unpacked archive is gone from the device. */
-async function download(page: Page, serviceUrl: string): Promise<void> {
+export async function download(page: Page, serviceUrl: string): Promise<void> {
   const since = Date.now();
   await page.getByRole('button', { name: 'Download Sites' }).click();
   for (;;) {

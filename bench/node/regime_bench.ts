@@ -54,7 +54,11 @@ export async function benchRegimePage(): Promise<void> {
     // The short 1× work is run more often, so both sides are timed over similar spans.
     baseline: await timed(small, () => openRegime(smallId), 20),
   }));
-  report('regime page of the largest site: 10× the data vs 1× [node]', summary, 11);
+  report(
+    "regime page's queries and card looks of the largest site (the page is not opened): 10× the data vs 1× [node]",
+    summary,
+    11,
+  );
   await small.engine.close();
   await large.engine.close();
 }

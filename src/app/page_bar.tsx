@@ -42,7 +42,7 @@ export function PageBarButton({
       title={label}
       onClick={onClick}
     >
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }

@@ -41,7 +41,7 @@ export function SearchField({
         aria-label="Clear search"
         onClick={onClear}
       >
-        <IonIcon icon={closeCircle} />
+        <IonIcon icon={closeCircle} aria-hidden="true" />
       </button>
     </div>
   );

@@ -52,7 +52,7 @@ export function SnackBarOutlet({ host }: { host: SnackBarHost }) {
           aria-label="Close"
           onClick={() => host.clear()}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}
     </div>

@@ -1,7 +1,3 @@
-import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
-import { UserDatasource } from '../data/data_source';
-import { platform } from '../platform';
-
 /** The longest a warm-up waits for an idle moment before it runs anyway. */
 const IDLE_TIMEOUT_MS = 2000;
 
@@ -20,17 +16,6 @@ export function whenIdle(task: () => void, scope: IdleScope = globalThis as Idle
   }
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
-}
-
-/** Opens the database (its worker and the engine's wasm) ahead of the first Login press; settles
- * when done, never failing. A failed open is not kept, so the press opens again and reports it
- * there. */
-export function warmUpDatabase(): Promise<void> {
-  // The press first looks the e-mail up among the stored users: the same lookup, for no one.
-  return UserDatabaseHelper.instance.logInLocally('', '').then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 /** An element of Ionic's: `componentOnReady` settles once it has rendered. */
@@ -62,15 +47,4 @@ export async function warmUpElement(
   } finally {
     box.remove();
   }
-}
-
-/** Readies what the first Login press needs and a later one finds ready: the database and the
- * stored users' table, the HTTP client's code and the login address. Settles when all are done,
- * never failing. */
-export async function warmUpLogin(): Promise<void> {
-  await Promise.all([
-    warmUpDatabase(),
-    platform().http.warmUp?.(),
-    UserDatasource.LOGIN_URL.catch(() => undefined),
-  ]);
 }

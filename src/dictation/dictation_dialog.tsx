@@ -44,7 +44,7 @@ function DictationDialog({
     >
       <h2 id="dictation-title">{DICTATION_TITLE}</h2>
       <div className={retry ? 'dictation-mic retry' : 'dictation-mic'} aria-hidden="true">
-        <IonIcon icon={mic} />
+        <IonIcon icon={mic} aria-hidden="true" />
       </div>
       <div className="dictation-words" aria-live="polite">
         {retry ? DIDNT_CATCH : controller.unavailable ? SPEECH_UNAVAILABLE : words}

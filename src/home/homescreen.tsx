@@ -17,7 +17,7 @@ import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier, useValue, type ValueNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
-import { exposeHomeStack } from '../app/test_hooks';
+import { publishForTests } from '../app/test_registry';
 import { useEscape } from '../app/use_escape';
 import { useUpdateData } from '../app/update_screen_data';
 import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
@@ -65,7 +65,7 @@ export function MyHomePage({
       },
       { bloc, indicator, updateData, snackBars: appSnackBars },
     );
-    exposeHomeStack(s.nested, (name, args) => s.onGenerateRoute(name, args), s.siteDownload);
+    publishForTests?.('homeScreen', s);
     return s;
   });
   useNotifier(state);
@@ -121,7 +121,7 @@ function HomeAppBar({ state }: { state: MyHomePageState }) {
             dispatchMenu(!state.isCollapsed);
           }}
         >
-          <IonIcon icon={menuIcon} />
+          <IonIcon icon={menuIcon} aria-hidden="true" />
         </button>
         <SearchField
           className="home-search"
@@ -221,7 +221,7 @@ function DownloadButton({ state }: { state: MyHomePageState }) {
       title="Download Sites"
       onClick={() => void state.pressDownload()}
     >
-      <IonIcon icon={offline ? cloudOffline : cloudDownload} />
+      <IonIcon icon={offline ? cloudOffline : cloudDownload} aria-hidden="true" />
     </button>
   );
 }

@@ -13,12 +13,12 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dialog } from '../app/dialog';
 import { IndicatorNotifier } from '../app/indicator_notifier';
-import { exposeReplyScreen } from '../app/test_hooks';
 import { useNavigator } from '../app/navigation/navigator';
 import type { RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
+import { publishForTests } from '../app/test_registry';
 import { connectionStatus } from '../connectivity/connection_helper';
 import type { Comment } from '../database/model/inspection_data_model';
 import { AddMessage } from '../notes/add_message';
@@ -53,7 +53,7 @@ export function DetailsPage({ args }: { args: SiteData }) {
   );
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
-  useEffect(() => exposeReplyScreen(stack, state), [stack, state]);
+  useEffect(() => publishForTests?.('detailsScreen', { stack, page: state }), [stack, state]);
   const onDocuments = state.pageTitle === DOCUMENTS_TITLE;
   return (
     <div className="details-page">
@@ -164,6 +164,11 @@ function Badge({ colour, count }: { colour: 'blue' | 'yellow'; count: number }) 
   return <span className={`details-badge ${colour}`}>{count}</span>;
 }
 
+/** A tab's name followed by the count its badge shows, so the name holds what the tab shows. */
+function tabLabel(title: string, count: number | undefined): string {
+  return count === undefined ? title : `${title} ${count}`;
+}
+
 function BottomBar({ state }: { state: DetailsPageState }) {
   const page = state.currentPage;
   const actions = actionsBadge(state.outstandingActionCount, state.resolvedActionCount, page);
@@ -172,17 +177,17 @@ function BottomBar({ state }: { state: DetailsPageState }) {
     <nav className="details-bottom" aria-label="Pages">
       <button
         type="button"
-        aria-label={NOTES_TITLE}
+        aria-label={tabLabel(NOTES_TITLE, state.notesCount > 0 ? state.notesCount : undefined)}
         aria-pressed={page === 0}
         className={page === 0 ? 'details-tab on' : 'details-tab'}
         onClick={tab(0, NOTES_TITLE)}
       >
-        <IonIcon icon={reader} />
+        <IonIcon icon={reader} aria-hidden="true" />
         {state.notesCount > 0 && <Badge colour="blue" count={state.notesCount} />}
       </button>
       <button
         type="button"
-        aria-label={ACTIONS_TITLE}
+        aria-label={tabLabel(ACTIONS_TITLE, actions.badge ? actions.count : undefined)}
         aria-pressed={page === 1}
         className={[
           'details-tab',
@@ -191,17 +196,20 @@ function BottomBar({ state }: { state: DetailsPageState }) {
         ].join(' ')}
         onClick={tab(1, ACTIONS_TITLE)}
       >
-        <IonIcon icon={alertCircle} />
+        <IonIcon icon={alertCircle} aria-hidden="true" />
         {actions.badge && <Badge colour={actions.badge} count={actions.count} />}
       </button>
       <button
         type="button"
-        aria-label={DOCUMENTS_TITLE}
+        aria-label={tabLabel(
+          DOCUMENTS_TITLE,
+          state.documentsCount > 0 ? state.documentsCount : undefined,
+        )}
         aria-pressed={page === 2}
         className={page === 2 ? 'details-tab on' : 'details-tab'}
         onClick={tab(2, DOCUMENTS_TITLE)}
       >
-        <IonIcon icon={folderOpen} />
+        <IonIcon icon={folderOpen} aria-hidden="true" />
         {state.documentsCount > 0 && <Badge colour="blue" count={state.documentsCount} />}
       </button>
       <button
@@ -213,7 +221,7 @@ function BottomBar({ state }: { state: DetailsPageState }) {
         style={{ visibility: state.pageTitle === DOCUMENTS_TITLE ? 'hidden' : 'visible' }}
         onClick={() => void state._addNoteAndReturnValue()}
       >
-        <IonIcon icon={chatboxEllipses} />
+        <IonIcon icon={chatboxEllipses} aria-hidden="true" />
       </button>
     </nav>
   );
@@ -245,7 +253,10 @@ function FilterButton({ state }: { state: DetailsPageState }) {
       title="Filter documents"
       onClick={open}
     >
-      <IonIcon icon={state.documentFilter === INSPECTION_DOCS ? images : library} />
+      <IonIcon
+        icon={state.documentFilter === INSPECTION_DOCS ? images : library}
+        aria-hidden="true"
+      />
     </button>
   );
 }

@@ -38,13 +38,13 @@ function DocumentIconView({ doc, directoryPath }: { doc: Document; directoryPath
   if (kind === 'file') {
     return (
       <span className="document-tile" aria-hidden="true">
-        <IonIcon icon={fileIcon} />
+        <IonIcon icon={fileIcon} aria-hidden="true" />
       </span>
     );
   }
   return (
-    <span className="document-download" aria-label="Not downloaded">
-      <IonIcon icon={cloudDownload} />
+    <span className="document-download" role="img" aria-label="Not downloaded">
+      <IonIcon icon={cloudDownload} aria-hidden="true" />
     </span>
   );
 }

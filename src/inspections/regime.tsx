@@ -82,7 +82,7 @@ function IconButton({ icon, name, onClick }: { icon: string; name: string; onCli
       title={name}
       onClick={onClick}
     >
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }

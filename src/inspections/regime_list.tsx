@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, calendarOutline, checkmarkCircle, cloudOffline, help } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import type { Inspection } from '../database/model/inspection';
-import { pressable } from '../sites/applications_list';
 import type { SiteData } from '../sites/site_data';
 import type { Day } from '../database/model/dates';
 import { RegimeListState, type CardLook, type RegimeListProps } from './regime_list_state';
@@ -82,9 +81,18 @@ function InspectionCard({
 }) {
   const classes = ['regime-card', `regime-card-${look.background}`];
   if (look.outlined) classes.push('regime-card-outlined');
+  const textId = useId();
   return (
-    <div className={classes.join(' ')} {...pressable(() => void state.openDetails(inspection))}>
-      <div className="regime-card-text">
+    <div className={classes.join(' ')}>
+      {/* The whole card opens the details, through a button laid over it; the site-visit button
+          lies above it, beside it rather than inside it. */}
+      <button
+        type="button"
+        className="regime-card-open"
+        aria-labelledby={textId}
+        onClick={() => void state.openDetails(inspection)}
+      />
+      <div className="regime-card-text" id={textId}>
         <div className="regime-card-number">{look.number}</div>
         <CardRow label="Ins. type: ">
           <span className="regime-card-type">{look.type}</span>
@@ -157,14 +165,9 @@ function SiteVisitButton({
       className="regime-visit-button"
       aria-label={tooltip}
       title={tooltip}
-      onClick={(e) => {
-        // The button's tap is its own, not the card's.
-        e.stopPropagation();
-        void state.onSiteVisit(inspection, look.siteVisit);
-      }}
-      onKeyDown={(e) => e.stopPropagation()}
+      onClick={() => void state.onSiteVisit(inspection, look.siteVisit)}
     >
-      <IonIcon icon={icon} className={size} />
+      <IonIcon icon={icon} className={size} aria-hidden="true" />
     </button>
   );
 }

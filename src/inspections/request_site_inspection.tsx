@@ -75,7 +75,7 @@ function BookSiteVisitView({
             disabled={!state.canSend}
             onClick={() => void state.send()}
           >
-            <IonIcon icon={send} />
+            <IonIcon icon={send} aria-hidden="true" />
           </button>
         }
       />
@@ -123,7 +123,7 @@ function BookSiteVisitView({
               title="Clear note"
               onClick={() => state.setNote('')}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           </div>
         </div>

@@ -29,6 +29,8 @@ function ForgotPasswordSheet({ handle, email }: { handle: RouteHandle<void>; ema
       cssClass: 'bottom-sheet',
       initialBreakpoint: 1,
       breakpoints: [0, 1],
+      // Named by the link that opens it: the sheet shows no title.
+      htmlAttributes: { 'aria-label': 'Forgot Password?' },
       onDidDismiss: () => handle.close(),
     });
     return () => void dismiss();

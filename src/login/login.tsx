@@ -7,7 +7,8 @@ import { useRootNavigator } from '../app/navigation/navigator';
 import { useNotifier } from '../app/notifier';
 import { SnackBarOutlet } from '../app/snack_bar_outlet';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { warmUpElement, warmUpLogin, whenIdle } from '../app/warm_up';
+import { warmUpElement, whenIdle } from '../app/warm_up';
+import { warmUpLogin } from './login_warm_up';
 import { LoginPageState, MENU_DASHBOARD } from './login_state';
 
 // Neither shows on the first screen: their code loads when they open, the dashboard's as soon as
@@ -108,7 +109,7 @@ export function LoginPage() {
               title={state._obscureText ? 'Show password' : 'Hide password'}
               onClick={() => state.toggleObscure()}
             >
-              <IonIcon icon={state._obscureText ? eyeOutline : eyeOffOutline} />
+              <IonIcon icon={state._obscureText ? eyeOutline : eyeOffOutline} aria-hidden="true" />
             </button>
           </div>
           <button type="submit" className="login-button">

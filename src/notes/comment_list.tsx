@@ -74,7 +74,7 @@ function CommentCard({
     >
       <header className="comment-card-header">
         <span className="comment-avatar" aria-hidden="true">
-          <IonIcon icon={personOutline} />
+          <IonIcon icon={personOutline} aria-hidden="true" />
         </span>
         <div className="comment-card-heading">
           <div className="comment-author">{card.author}</div>
@@ -120,7 +120,7 @@ function ReplyButton({ card, state }: { card: CardModel; state: CommentListState
       title="Reply"
       onClick={() => state.reply(card)}
     >
-      <IonIcon icon={arrowUndo} />
+      <IonIcon icon={arrowUndo} aria-hidden="true" />
     </button>
   );
 }

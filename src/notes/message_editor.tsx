@@ -162,7 +162,7 @@ function MessageEditor({
             disabled={!state.canSave}
             onClick={() => void state.save()}
           >
-            <IonIcon icon={save} />
+            <IonIcon icon={save} aria-hidden="true" />
           </button>
         }
       />
@@ -194,7 +194,7 @@ function MessageEditor({
             title="Dictate"
             onClick={() => void state.dictation.initSpeechState()}
           >
-            <IonIcon icon={mic} />
+            <IonIcon icon={mic} aria-hidden="true" />
           </button>
         </div>
         {count !== 0 && (
@@ -218,7 +218,7 @@ function MessageEditor({
         title="Add a photo"
         onClick={() => void state.addPhoto()}
       >
-        <IonIcon icon={camera} />
+        <IonIcon icon={camera} aria-hidden="true" />
       </button>
     </div>
   );

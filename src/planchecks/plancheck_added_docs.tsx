@@ -66,7 +66,7 @@ function _buildThumbnail(path: string, documentPaths: string[], onChanged: () =>
         aria-label={`Open ${name}`}
         onClick={() => void openDocument(path)}
       >
-        <IonIcon icon={kind === 'txt' ? documentTextOutline : documentOutline} />
+        <IonIcon icon={kind === 'txt' ? documentTextOutline : documentOutline} aria-hidden="true" />
       </button>
     );
   }
@@ -90,7 +90,7 @@ function _buildThumbnail(path: string, documentPaths: string[], onChanged: () =>
           if (removeFirst(documentPaths, path)) onChanged();
         }}
       >
-        <IonIcon icon={closeCircle} />
+        <IonIcon icon={closeCircle} aria-hidden="true" />
       </button>
     </div>
   );

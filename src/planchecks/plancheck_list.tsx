@@ -85,7 +85,7 @@ function ItemRow({
         <span className="plancheck-item-desc">{desc}</span>
         <span className="plancheck-view" aria-hidden="true">
           View
-          <IonIcon icon={arrowForward} />
+          <IonIcon icon={arrowForward} aria-hidden="true" />
         </span>
       </button>
       <div className="plancheck-item-comments">
@@ -133,9 +133,10 @@ export function ReplyScanButton({ onClick }: { onClick: () => void }) {
       aria-label="Reply / Scan"
       onClick={onClick}
     >
+      {/* The trailing space keeps the two words apart in the text read out, as in the label. */}
       <span>
         <IonIcon icon={arrowUndo} aria-hidden="true" />
-        Reply
+        {'Reply '}
       </span>
       <span className="plancheck-reply-rule" aria-hidden="true" />
       <span>

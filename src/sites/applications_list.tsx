@@ -174,7 +174,11 @@ function PlotsSection({
         onClick={() => state.setExpanded(site, !open)}
       >
         <span>Plots</span>
-        <IonIcon icon={chevronDown} className={open ? 'plots-chevron open' : 'plots-chevron'} />
+        <IonIcon
+          icon={chevronDown}
+          className={open ? 'plots-chevron open' : 'plots-chevron'}
+          aria-hidden="true"
+        />
       </button>
       {open && (
         <div className="plots-rows">
@@ -208,14 +212,14 @@ function swipeActions(state: ApplicationListState, record: Plots, noun: RemovalN
   return {
     towardsEnd: (
       <>
-        <IonIcon icon={notifications} className="swipe-icon" />
+        <IonIcon icon={notifications} className="swipe-icon" aria-hidden="true" />
         <span className="swipe-text">Notifications</span>
       </>
     ),
     towardsStart: (
       <>
         <span className="swipe-text">Delete</span>
-        <IonIcon icon={trash} className="swipe-icon" />
+        <IonIcon icon={trash} className="swipe-icon" aria-hidden="true" />
       </>
     ),
     onSwipedTowardsEnd: () => void state.onNotifications(record),

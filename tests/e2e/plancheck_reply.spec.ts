@@ -1,37 +1,23 @@
 import { resolve } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
 import {
   INSERT_PLANCHECK_COMMENT_PATH,
   SAVE_PLANCHECK_DOC_PATH,
 } from '../../dev/service/plancheck_reply';
 import { UPLOAD_COMMENTS_PATH } from '../../dev/service/inspection_comments';
-import { plancheckObjectIds } from '../../dev/service/planchecks';
 import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
 import { expect, slowCpu, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
+import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
 import { appIdle, backOnline } from './support/waits';
 
 const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
-const account = generateAccount({
-  userId: DEMO_LOGIN.uid,
-  userName: DEMO_LOGIN.name,
-  ...DEMO_ACCOUNT,
-});
-const sites = account.sitesReply.ReturnedData.NewDataSet.data;
-const SITES = sites.filter(
-  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
-);
-
-const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
-  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
-  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
-    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
+const SITES = PLANCHECK_SITES;
 
 const FIRST_COMMENT = `SELECT c.CommentID, c.Comment, c.ParentObjectID, c.PlancheckTypeId,
     c.PlancheckParentTypeId FROM PlancheckComments c

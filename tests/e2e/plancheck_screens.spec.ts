@@ -1,29 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
-import { plancheckObjectIds } from '../../dev/service/planchecks';
-import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { PlancheckSheet } from './support/plancheck_page';
+import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
 import { nextFrame, screenSettled } from './support/waits';
 
-const account = generateAccount({
-  userId: DEMO_LOGIN.uid,
-  userName: DEMO_LOGIN.name,
-  ...DEMO_ACCOUNT,
-});
-const sites = account.sitesReply.ReturnedData.NewDataSet.data;
-const SITES = sites.filter(
-  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
-);
-
-const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
-  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
-  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
-    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
+const SITES = PLANCHECK_SITES;
 
 const HINT_UP =
   'Below is a list of outstanding plancheck items. Swipe up to view, or down to close.';

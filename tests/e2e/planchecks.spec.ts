@@ -1,29 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
-import {
-  PLANCHECK_COMMENTS_PATH,
-  PLANCHECK_ITEMS_PATH,
-  plancheckObjectIds,
-} from '../../dev/service/planchecks';
-import { DEMO_LOGIN } from '../../dev/service/users';
+import { PLANCHECK_COMMENTS_PATH, PLANCHECK_ITEMS_PATH } from '../../dev/service/planchecks';
 import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { appIdle, settled } from './support/waits';
 import { waysToClose } from './support/overlays';
+import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
 import { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
 
-const account = generateAccount({
-  userId: DEMO_LOGIN.uid,
-  userName: DEMO_LOGIN.name,
-  ...DEMO_ACCOUNT,
-});
-const sites = account.sitesReply.ReturnedData.NewDataSet.data;
-/** The demo sites (not plots) with outstanding plan-check items, in site-list order. */
-const SITES = sites.filter(
-  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
-);
+const SITES = PLANCHECK_SITES;
 /** The address of the site whose regime page the test opened. */
 let ADDRESS = '';
 
@@ -31,11 +17,6 @@ const sheet = (page: Page) => page.locator('ion-modal.plancheck-sheet');
 const sheetBody = (page: Page) => sheet(page).locator('.plancheck-sheet-body');
 const fab = (page: Page) => page.getByRole('button', { name: 'Plancheck Items' });
 const infoDialog = (page: Page) => page.getByRole('dialog', { name: 'Plancheck Items' });
-
-const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
-  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
-  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
-    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
 
 /**
  * Logs in and downloads (unless `again`), then opens the regime page of the first site with

@@ -152,7 +152,7 @@ function CameraPhotoPage({
           title="Dictate"
           onClick={() => void state.dictate()}
         >
-          <IonIcon icon={mic} />
+          <IonIcon icon={mic} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -160,7 +160,7 @@ function CameraPhotoPage({
           title="Overlay options"
           onClick={() => void state.openOptionsSheet()}
         >
-          <IonIcon icon={menu} />
+          <IonIcon icon={menu} aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -169,7 +169,7 @@ function CameraPhotoPage({
           disabled={!state.saveEnabled}
           onClick={() => state.save()}
         >
-          <IonIcon icon={save} />
+          <IonIcon icon={save} aria-hidden="true" />
         </button>
       </footer>
     </div>

@@ -182,7 +182,7 @@ function DescriptionDialog({
           title="Microphone"
           onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         >
-          <IonIcon icon={mic} />
+          <IonIcon icon={mic} aria-hidden="true" />
         </button>
         <button type="button" onClick={save}>
           Save

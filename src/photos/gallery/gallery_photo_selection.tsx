@@ -206,7 +206,7 @@ function BuildGridView({
                 title="Edit description"
                 onClick={() => edit(i)}
               >
-                <IonIcon icon={create} />
+                <IonIcon icon={create} aria-hidden="true" />
               </button>
             </div>
             <p className="gallery-description-text">{description}</p>

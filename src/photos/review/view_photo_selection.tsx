@@ -96,7 +96,7 @@ function BuildGridView({ state }: { state: ViewPhotoSelectionState }) {
                 title="Edit description"
                 onClick={() => void state.editDescription(i)}
               >
-                <IonIcon icon={create} />
+                <IonIcon icon={create} aria-hidden="true" />
               </button>
               <button
                 type="button"
@@ -105,7 +105,7 @@ function BuildGridView({ state }: { state: ViewPhotoSelectionState }) {
                 title="Remove photo"
                 onClick={() => void state.removePhoto(i)}
               >
-                <IonIcon icon={trash} />
+                <IonIcon icon={trash} aria-hidden="true" />
               </button>
             </div>
             <p>{description}</p>

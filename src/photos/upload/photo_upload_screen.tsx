@@ -128,7 +128,7 @@ function UploadTile({ row, onDelete }: { row: UploadRow; onDelete: () => void })
         title="Delete"
         onClick={onDelete}
       >
-        <IonIcon icon={trash} />
+        <IonIcon icon={trash} aria-hidden="true" />
       </button>
     </li>
   );

@@ -1,13 +1,15 @@
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { databasePath, resetSharedConnection } from '../database/connection/local_database';
-import { whenIdle } from './warm_up';
-import type { PageSpec, PageStack } from './navigation/page_stack';
+import { whenIdle } from '../app/warm_up';
+import type { PageStack } from '../app/navigation/page_stack';
+import { publishedForTests } from '../app/test_registry';
+import type { MyHomePageState } from '../home/homescreen_state';
+import type { DetailsPageState } from '../inspections/details_state';
 import { SiteData } from '../sites/site_data';
 import type { Platform } from '../platform';
 import { queueComments } from '../home/queued_comments';
 import { queuePhotos } from '../photos/queued_photos';
 import { SubActionNote } from '../notes/note_action_replies';
-import type { SavedNoteResult } from '../notes/saved_note_result';
 import { FakeFileOpener } from '../platform/file_opener/fake';
 import { stampPhotoForTest } from '../photos/stamping/stamping_test_hook';
 import type { OverlayLineData } from '../photos/stamping/gallery_overlay_line';
@@ -18,9 +20,15 @@ import { plancheckReplyTestHooks } from '../planchecks/plancheck_reply_test_hook
 import { galleryTestHooks } from '../photos/gallery/gallery_test_hooks';
 import { sweepDone } from './file_sweep';
 
+/** What the details page publishes: the stack it stands on and its state. */
+interface DetailsForTests {
+  stack: PageStack;
+  page: DetailsPageState;
+}
+
 /** Test builds only: lets browser tests look inside the running app. */
 export function installTestHooks(platform: Platform, root: PageStack): void {
-  (window as unknown as { __app: unknown }).__app = {
+  const app = {
     platform,
     root,
     query: async (sql: string, args: unknown[] = []) =>
@@ -71,44 +79,48 @@ export function installTestHooks(platform: Platform, root: PageStack): void {
     plancheckReply: plancheckReplyTestHooks(platform),
     gallery: galleryTestHooks(platform, root),
   };
+  // What the screens publish while they are shown: absent until then, as a screen's own hooks.
+  Object.defineProperties(app, {
+    /** Whether a site download, the unpacking of its documents included, is still under way. */
+    siteDownloadRunning: {
+      enumerable: true,
+      get: () => {
+        const home = publishedForTests<MyHomePageState>('homeScreen');
+        return home && (() => home.siteDownload.isRunning);
+      },
+    },
+    /** The home screen's nested stack, for hooks that push pages onto it. */
+    homeStack: {
+      enumerable: true,
+      get: () => publishedForTests<MyHomePageState>('homeScreen')?.nested,
+    },
+    /** Opens a route of the home screen's nested stack, as a tap on a card does. */
+    pushRoute: {
+      enumerable: true,
+      get: () => {
+        const home = publishedForTests<MyHomePageState>('homeScreen');
+        return (
+          home &&
+          ((name: '/regime' | '/details', a: ConstructorParameters<typeof SiteData>) =>
+            void home.nested.push(home.onGenerateRoute(name, new SiteData(...a))))
+        );
+      },
+    },
+    /** Opens the reply screen for a note or action of the details page shown, as a card's
+     * reply button does; a saved reply goes to the page's reply callback. */
+    replyTo: {
+      enumerable: true,
+      get: () => {
+        const details = publishedForTests<DetailsForTests>('detailsScreen');
+        return details && replyOn(details);
+      },
+    },
+  });
+  (window as unknown as { __app: unknown }).__app = app;
 }
 
-/** Test builds only: lets browser tests open a route of the home screen's nested stack, as a
- * tap on a card does. Does nothing outside test builds. */
-export function exposeHomeStack(
-  stack: PageStack,
-  route: (name: '/regime' | '/details', args: SiteData) => PageSpec,
-  download?: { readonly isRunning: boolean },
-): void {
-  if (typeof window === 'undefined') return;
-  const app = (window as unknown as { __app?: Record<string, unknown> }).__app;
-  if (!app) return;
-  /** Whether a site download, the unpacking of its documents included, is still under way. */
-  app.siteDownloadRunning = () => download?.isRunning ?? false;
-  /** The home screen's nested stack, for hooks that push pages onto it. */
-  app.homeStack = stack;
-  app.pushRoute = (name: '/regime' | '/details', a: ConstructorParameters<typeof SiteData>) =>
-    void stack.push(route(name, new SiteData(...a)));
-}
-
-/** What the reply hook needs of the details page shown. */
-interface ReplyingPage {
-  readonly inspectionId: string;
-  readonly inspectionDate: string;
-  readonly objectId: string;
-  readonly plotAddress: string;
-  readonly backOfficeID: string;
-  refreshActions(result: SavedNoteResult): void;
-}
-
-/** Test builds only: lets browser tests open the reply screen for a note or action of the
- * details page shown, as a card's reply button does; a saved reply goes to the page's reply
- * callback. Returns the teardown. */
-export function exposeReplyScreen(stack: PageStack, page: ReplyingPage): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  const app = (window as unknown as { __app?: Record<string, unknown> }).__app;
-  if (!app) return () => undefined;
-  const reply = (parentCommentId: string, parentCommentFlagged: string, parentText: string) =>
+function replyOn({ stack, page }: DetailsForTests) {
+  return (parentCommentId: string, parentCommentFlagged: string, parentText: string) =>
     void stack
       .push(
         SubActionNote(
@@ -125,8 +137,4 @@ export function exposeReplyScreen(stack: PageStack, page: ReplyingPage): () => v
       .then((result) => {
         if (result) page.refreshActions(result);
       });
-  app.replyTo = reply;
-  return () => {
-    if (app.replyTo === reply) delete app.replyTo;
-  };
 }

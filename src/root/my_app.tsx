@@ -2,14 +2,14 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { LoginPage } from '../login/login';
 import { ConnectivityBloc } from '../connectivity/connectivity_bloc';
-import { IndicatorNotifier } from './indicator_notifier';
-import { Navigator, RootNavigatorProvider, installBackButton } from './navigation/navigator';
-import { PageStack } from './navigation/page_stack';
-import { LazyProvider } from './providers';
-import { appSnackBars } from './snack_bar';
-import { SnackBarOutlet } from './snack_bar_outlet';
-import { unfocusOnTap } from './unfocus';
-import { UpdateData, UpdateDataProvider } from './update_screen_data';
+import { IndicatorNotifier } from '../app/indicator_notifier';
+import { Navigator, RootNavigatorProvider, installBackButton } from '../app/navigation/navigator';
+import { PageStack } from '../app/navigation/page_stack';
+import { LazyProvider } from '../app/providers';
+import { appSnackBars } from '../app/snack_bar';
+import { SnackBarOutlet } from '../app/snack_bar_outlet';
+import { unfocusOnTap } from '../app/unfocus';
+import { UpdateData, UpdateDataProvider } from '../app/update_screen_data';
 
 /** The root page stack, with the login screen as its home route "/". */
 export function createRootStack(): PageStack {

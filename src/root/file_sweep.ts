@@ -14,7 +14,7 @@ import { PLANCHECK_DOCS } from '../planchecks/reply_comment_and_doc_state';
 import { platform } from '../platform';
 import { joinInside, storePathParts } from '../platform/files/paths';
 import type { FileStat, FileStore } from '../platform/files/types';
-import { whenIdle } from './warm_up';
+import { whenIdle } from '../app/warm_up';
 
 /** What the browser leaves beside a file whose write was cut off. */
 const SWAP_FILE = /\.crswap$/;

@@ -6,7 +6,7 @@ import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import { installFakePlatform } from '../platform/testing';
 import { sweepAtStart, sweepDone, sweepFiles } from './file_sweep';
-import { whenIdle } from './warm_up';
+import { whenIdle } from '../app/warm_up';
 
 const STARTED_AT = Date.UTC(2026, 0, 5, 9, 0, 0);
 const BEFORE = STARTED_AT - 60_000;
