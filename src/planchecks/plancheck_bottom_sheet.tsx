@@ -4,17 +4,10 @@ import { reorderTwo } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../app/notifier';
 import type { PlancheckComments } from '../database/model/plancheck_item_comments_model';
-import type { Loose } from '../database/model/values';
 import { PlancheckBottomSheetState } from './plancheck_bottom_sheet_state';
 import { PlancheckList } from './plancheck_list';
+import type { PlancheckSheetItem } from './plancheck_sheet_item';
 import { availableHeight, calculateSizes, HINT_PREFIX } from './plancheck_sheet_sizes';
-
-/** One item of a section: its type description, its PlancheckID and its type id. */
-export interface PlancheckSheetItem {
-  desc: string | null;
-  id: Loose;
-  plancheckTypeId: Loose;
-}
 
 export interface PlancheckBottomSheetProps {
   /** True when opened with the floating button; the hosting sheet then grows to full height. */

@@ -17,7 +17,7 @@ import {
   replyNotesKey,
   type NoteEntry,
 } from './plancheck_comments_and_docs_state';
-import { ReplyScanButton } from './plancheck_list';
+import { ReplyScanButton } from './reply_scan_button';
 
 export const COMMENTS_AND_DOCUMENTS = 'CommentsAndDocumentsWidget';
 

@@ -1,13 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowForward, arrowUndo, scanOutline } from 'ionicons/icons';
+import { arrowForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../app/navigation/navigator';
 import type { PlancheckComments } from '../database/model/plancheck_item_comments_model';
-import type { PlancheckSheetItem } from './plancheck_bottom_sheet';
+import type { PlancheckSheetItem } from './plancheck_sheet_item';
 import { CommentsAndDocumentsWidget } from './plancheck_comments_and_docs';
 import { PlancheckListState, shownText, type PlancheckListProps } from './plancheck_list_state';
 import { idText, itemComments, rowAt, rowCount } from './plancheck_rows';
+import { ReplyScanButton } from './reply_scan_button';
 
 type Load =
   | { kind: 'waiting' }
@@ -121,28 +122,5 @@ function ItemComments({
         </li>
       ))}
     </ul>
-  );
-}
-
-/** "Reply" and "Scan" on one button: both start the reply screen. */
-export function ReplyScanButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="plancheck-reply-scan"
-      aria-label="Reply / Scan"
-      onClick={onClick}
-    >
-      {/* The trailing space keeps the two words apart in the text read out, as in the label. */}
-      <span>
-        <IonIcon icon={arrowUndo} aria-hidden="true" />
-        {'Reply '}
-      </span>
-      <span className="plancheck-reply-rule" aria-hidden="true" />
-      <span>
-        <IonIcon icon={scanOutline} aria-hidden="true" />
-        Scan
-      </span>
-    </button>
   );
 }

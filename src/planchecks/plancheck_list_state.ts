@@ -4,7 +4,7 @@
  */
 import type { PageSpec, PageStack } from '../app/navigation/page_stack';
 import type { PlancheckComments } from '../database/model/plancheck_item_comments_model';
-import type { PlancheckSheetItem } from './plancheck_bottom_sheet';
+import type { PlancheckSheetItem } from './plancheck_sheet_item';
 import { sendPlancheckReply } from './plancheck_reply_flow';
 import { idText } from './plancheck_rows';
 import { replyCommentAndDoc } from './reply_route';

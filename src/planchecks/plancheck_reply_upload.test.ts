@@ -8,7 +8,7 @@ import { firstPlancheckObject } from '../../dev/service/test_client';
 import type { LoggedRequest } from '../../dev/service/records';
 import { resetSharedConnection } from '../database/connection/local_database';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
-import { SAVE_PLANCHECK_DOC_PATH } from '../photos/plancheck_doc_upload';
+import { SAVE_PLANCHECK_DOC_PATH } from './plancheck_doc_upload';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import { FakeHttpClient } from '../platform/http/fake';
 import { HttpTransportError } from '../platform/http/types';

@@ -6,9 +6,9 @@
 import { serviceUrl } from '../app/app_config';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import { platform } from '../platform';
-import { uploadPlancheckDocs } from '../photos/plancheck_doc_upload';
+import { uploadPlancheckDocs } from './plancheck_doc_upload';
 import type { PlancheckReplyResult } from './plancheck_reply_result';
-import type { PlancheckReplyUploads } from './reply_route';
+import type { PlancheckReplyUploads } from './reply_route_types';
 
 export const INSERT_PLANCHECK_COMMENT_PATH = '/service.asmx/InsertPlancheckComment_Flutter';
 

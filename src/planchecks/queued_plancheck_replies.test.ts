@@ -14,7 +14,7 @@ import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_databas
 import { plancheckItemCommentsFromJson } from '../database/model/plancheck_item_comments_model';
 import { PulseButtonState } from '../home/pulse_button_state';
 import { FileUploadScreen } from '../photos/upload/photo_upload_screen';
-import { SAVE_PLANCHECK_DOC_PATH } from '../photos/plancheck_doc_upload';
+import { SAVE_PLANCHECK_DOC_PATH } from './plancheck_doc_upload';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import type { FakeHttpClient } from '../platform/http/fake';
 import { AxiosHttpClient } from '../platform/http/web';

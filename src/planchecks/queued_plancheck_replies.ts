@@ -6,7 +6,7 @@
 import { shared } from '../app/shared_state';
 import type { Row } from '../database/connection/types';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
-import { uploadPlancheckDocs } from '../photos/plancheck_doc_upload';
+import { uploadPlancheckDocs } from './plancheck_doc_upload';
 import { uploadProgressFromZero } from '../photos/upload/upload_progress';
 import { plancheckReplyResult, type PlancheckReplyResult } from './plancheck_reply_result';
 import { plancheckReplyUploads, uploadPlancheckNote } from './plancheck_reply_upload';

@@ -5,13 +5,13 @@
  */
 import { platform } from '../platform';
 import { storePathParts } from '../platform/files/paths';
-import { baseName, type PlancheckReplyResult } from '../planchecks/plancheck_reply_result';
+import { baseName, type PlancheckReplyResult } from './plancheck_reply_result';
 import {
   judgeUploadReply,
   send,
   type PhotoUploadBody,
   type UploadProgress,
-} from './upload/photo_upload';
+} from '../photos/upload/photo_upload';
 
 export const SAVE_PLANCHECK_DOC_PATH = '/service.asmx/SaveFile_PlancheckDoc_Flutter';
 
