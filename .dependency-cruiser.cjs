@@ -11,7 +11,17 @@
 /** The screens' areas, top first: an area may import only areas after it. Tests may reach
  * across the layers (a screen's flow driven with the real ones below and above it); they are
  * held to the rule against circles only. */
-const AREAS = ['home', 'inspections', 'sites', 'planchecks', 'notes', 'photos', 'login'];
+const AREAS = [
+  'home',
+  'queued',
+  'inspections',
+  'sites',
+  'planchecks',
+  'notes',
+  'photos',
+  'dictation',
+  'login',
+];
 
 const ROOT = '^src/(main\\.tsx$|root/)';
 const ANY_AREA = `^src/(${AREAS.join('|')})/`;

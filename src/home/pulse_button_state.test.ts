@@ -20,7 +20,7 @@ import {
   UPLOAD_FAILED_MESSAGE,
   UPLOAD_TIMEOUT_MS,
 } from './pulse_button_state';
-import { queuedMessage } from './queued_comments';
+import { queuedMessage } from '../queued/queued_comments';
 
 const INSPECTION = 31557;
 const SITE = 1200;

@@ -19,7 +19,7 @@ import type { Comment } from '../database/model/inspection_data_model';
 import type { PhotoDescription, PhotoUploadParams } from '../database/model/photo_upload_params';
 import { isJsonObject } from '../database/model/values';
 import { platform } from '../platform';
-import { sendQueuedPlancheckReplies } from '../planchecks/queued_plancheck_replies';
+import { sendQueuedPlancheckReplies } from '../queued/queued_plancheck_replies';
 
 export const UPLOAD_COMMENTS_PATH = '/service.asmx/InsertInspectionComments_Flutter';
 export const UPLOAD_TIMEOUT_MS = 30_000;

@@ -6,7 +6,7 @@ import { BroadcastStreamController, type ConnectionEvent } from '../connectivity
 import type { Database } from '../database/connection/database';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
-import { queuedMessage } from '../home/queued_comments';
+import { queuedMessage } from '../queued/queued_comments';
 import { AddMessageState } from '../notes/add_message_state';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
-import { queuedMessage } from '../home/queued_comments';
+import { queuedMessage } from '../queued/queued_comments';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import { ViewSiteVisitRequestState } from './view_site_visit_request_state';
 

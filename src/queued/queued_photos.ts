@@ -2,9 +2,9 @@ import { format } from 'date-fns';
 import { getLoggedInUser, getLoggedInUserName } from '../app/login_settings';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
 import { DocumentsDatabaseHelper } from '../database/helpers/documents_database_helper';
-import { queuedMessage } from '../home/queued_comments';
+import { queuedMessage } from './queued_comments';
 import { platform } from '../platform';
-import { copyIntoPictures } from './picture_names';
+import { copyIntoPictures } from '../photos/picture_names';
 
 /** Stand-in photo bytes: a JPEG start marker and `size` bytes of a pattern. */
 function photoBytes(size: number, seed: number): Uint8Array {

@@ -6,10 +6,13 @@
 import { shared } from '../app/shared_state';
 import type { Row } from '../database/connection/types';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
-import { uploadPlancheckDocs } from './plancheck_doc_upload';
+import { uploadPlancheckDocs } from '../planchecks/plancheck_doc_upload';
 import { uploadProgressFromZero } from '../photos/upload/upload_progress';
-import { plancheckReplyResult, type PlancheckReplyResult } from './plancheck_reply_result';
-import { plancheckReplyUploads, uploadPlancheckNote } from './plancheck_reply_upload';
+import {
+  plancheckReplyResult,
+  type PlancheckReplyResult,
+} from '../planchecks/plancheck_reply_result';
+import { plancheckReplyUploads, uploadPlancheckNote } from '../planchecks/plancheck_reply_upload';
 
 /** One reply's share of the queued work. */
 interface QueuedPlancheckReply {

@@ -14,7 +14,7 @@ import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_databas
 import { plancheckItemCommentsFromJson } from '../database/model/plancheck_item_comments_model';
 import { PulseButtonState } from '../home/pulse_button_state';
 import { FileUploadScreen } from '../photos/upload/photo_upload_screen';
-import { SAVE_PLANCHECK_DOC_PATH } from './plancheck_doc_upload';
+import { SAVE_PLANCHECK_DOC_PATH } from '../planchecks/plancheck_doc_upload';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import type { FakeHttpClient } from '../platform/http/fake';
 import { AxiosHttpClient } from '../platform/http/web';
@@ -25,8 +25,11 @@ import {
   plancheckDocumentRow,
   plancheckReplyResult,
   type PlancheckReplyResult,
-} from './plancheck_reply_result';
-import { INSERT_PLANCHECK_COMMENT_PATH, plancheckReplyQuery } from './plancheck_reply_upload';
+} from '../planchecks/plancheck_reply_result';
+import {
+  INSERT_PLANCHECK_COMMENT_PATH,
+  plancheckReplyQuery,
+} from '../planchecks/plancheck_reply_upload';
 
 const AUTHOR = 5101;
 const DOCS = '/externalFiles/plancheckDocs';
