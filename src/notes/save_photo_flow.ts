@@ -13,6 +13,7 @@ import {
   NOT_LOGGED_IN,
   NoLoggedInUser,
   type SavePhotoDataOptions,
+  type StoredPhotoMessage,
 } from '../database/helpers/documents_database_helper';
 import type {
   PhotoContext,
@@ -93,7 +94,7 @@ export async function savePhotoMessage(
   options: SavePhotoDataOptions,
   upload: PhotoUpload = uploadPhotos,
 ): Promise<SavedNoteResult | undefined> {
-  let stored;
+  let stored: StoredPhotoMessage;
   try {
     stored = await DocumentsDatabaseHelper.instance.savePhotoData(options);
   } catch (error) {
