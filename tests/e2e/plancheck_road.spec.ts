@@ -1,35 +1,20 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
 import {
   INSERT_PLANCHECK_COMMENT_PATH,
   SAVE_PLANCHECK_DOC_PATH,
 } from '../../dev/service/plancheck_reply';
-import { plancheckObjectIds } from '../../dev/service/planchecks';
 import { DEMO_LOGIN } from '../../dev/service/users';
 import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { PlancheckSheet } from './support/plancheck_page';
 import { PlancheckReplyScreen } from './support/plancheck_reply_page';
-import { RegimeScreen } from './support/regime_page';
+import { openActions, PLANCHECK_SITES } from './support/plancheck_sites';
 import { requestLog, setFault } from './support/service';
 import { appIdle, backOnline, screenSettled } from './support/waits';
 
-const account = generateAccount({
-  userId: DEMO_LOGIN.uid,
-  userName: DEMO_LOGIN.name,
-  ...DEMO_ACCOUNT,
-});
-const sites = account.sitesReply.ReturnedData.NewDataSet.data;
-const SITE = sites.find(
-  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
-)!;
+const SITE = PLANCHECK_SITES[0];
 const ADDRESS = SITE.tr_WorkLocation.trim();
-
-const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
-  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
-  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
-    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
 
 /** The site's first item with a comment, and that comment. */
 const FIRST_COMMENTED = `SELECT i.PlancheckID AS itemId, i.PlancheckTypeDescription AS desc,
@@ -57,15 +42,11 @@ async function openSheet(page: Page): Promise<Target> {
   const home = new HomeScreen(page);
   await home.open();
   await home.download();
-  const [open] = await appQuery(page, OPEN_ACTIONS, [SITE.ID_Object]);
-  await home.search().fill(ADDRESS);
-  await home.siteCards().filter({ hasText: ADDRESS }).first().click();
-  const regime = new RegimeScreen(page);
-  await expect(regime.title(ADDRESS)).toBeVisible();
-  if (Number(open.n) > 0) {
+  const open = await openActions(page, SITE.ID_Object);
+  const regime = await home.openSite(ADDRESS);
+  if (open > 0) {
     await expect(regime.warning()).toBeVisible();
-    await regime.warning().getByRole('button', { name: 'Close' }).click();
-    await expect(regime.warning()).toHaveCount(0);
+    await regime.closeWarning();
   }
   const sheet = new PlancheckSheet(page);
   await expect(sheet.title()).toBeVisible();

@@ -1,29 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACCOUNT, generateAccount } from '../../dev/service/demo_data';
-import {
-  PLANCHECK_COMMENTS_PATH,
-  PLANCHECK_ITEMS_PATH,
-  plancheckObjectIds,
-} from '../../dev/service/planchecks';
-import { DEMO_LOGIN } from '../../dev/service/users';
-import { appQuery } from './support/app';
+import { PLANCHECK_COMMENTS_PATH, PLANCHECK_ITEMS_PATH } from '../../dev/service/planchecks';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
+import { PLANCHECK_SITES, plancheckSite } from './support/plancheck_sites';
 import { appIdle, settled } from './support/waits';
 import { waysToClose } from './support/overlays';
-import { RegimeScreen } from './support/regime_page';
+import type { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
 
-const account = generateAccount({
-  userId: DEMO_LOGIN.uid,
-  userName: DEMO_LOGIN.name,
-  ...DEMO_ACCOUNT,
-});
-const sites = account.sitesReply.ReturnedData.NewDataSet.data;
-/** The demo sites (not plots) with outstanding plan-check items, in site-list order. */
-const SITES = sites.filter(
-  (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
-);
 /** The address of the site whose regime page the test opened. */
 let ADDRESS = '';
 
@@ -31,11 +15,6 @@ const sheet = (page: Page) => page.locator('ion-modal.plancheck-sheet');
 const sheetBody = (page: Page) => sheet(page).locator('.plancheck-sheet-body');
 const fab = (page: Page) => page.getByRole('button', { name: 'Plancheck Items' });
 const infoDialog = (page: Page) => page.getByRole('dialog', { name: 'Plancheck Items' });
-
-const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
-  JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
-  WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
-    AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
 
 /**
  * Logs in and downloads (unless `again`), then opens the regime page of the first site with
@@ -50,24 +29,13 @@ async function openRegime(
   if (!again) {
     await home.open();
     await home.download();
-    ADDRESS = '';
-    for (const s of SITES) {
-      const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
-      if (Number(open.n) > 0 === warning) {
-        ADDRESS = s.tr_WorkLocation.trim();
-        break;
-      }
-    }
+    ADDRESS = (await plancheckSite(page, warning))?.tr_WorkLocation.trim() ?? '';
     expect(ADDRESS, 'a demo site of that kind').not.toBe('');
   }
-  await home.search().fill(ADDRESS);
-  await home.siteCards().filter({ hasText: ADDRESS }).first().click();
-  const regime = new RegimeScreen(page);
-  await expect(regime.title(ADDRESS)).toBeVisible();
+  const regime = await home.openSite(ADDRESS);
   if (warning && !keepWarning) {
     await expect(regime.warning()).toBeVisible();
-    await regime.warning().getByRole('button', { name: 'Close' }).click();
-    await expect(regime.warning()).toHaveCount(0);
+    await regime.closeWarning();
   }
   return regime;
 }
@@ -108,7 +76,9 @@ test('the sheet opens over a site with items, closes each way and re-opens from 
   await expect(fab(page)).toBeHidden();
 
   // Both requests went out, one after the other, each with its one field.
-  const objectId = String(SITES.find((s) => s.tr_WorkLocation.trim() === ADDRESS)!.ID_Object);
+  const objectId = String(
+    PLANCHECK_SITES.find((s) => s.tr_WorkLocation.trim() === ADDRESS)!.ID_Object,
+  );
   const log = (await requestLog()).filter((r) =>
     [PLANCHECK_ITEMS_PATH, PLANCHECK_COMMENTS_PATH].includes(r.path),
   );
