@@ -57,6 +57,14 @@ module.exports = {
       to: { path: ROOT },
     },
     {
+      name: 'test-hooks-only-from-root',
+      comment:
+        "Screens publish to the test registry; only the test build's hooks import hook modules",
+      severity: 'error',
+      from: { pathNot: '^src/root/test_hooks\\.ts$' },
+      to: { path: '_test_hooks?\\.tsx?$' },
+    },
+    {
       name: 'app-ground-stays-down',
       comment: 'src/app/ holds what every screen shares and imports only the ports',
       severity: 'error',

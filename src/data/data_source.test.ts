@@ -10,7 +10,6 @@ import { installPlatform } from '../platform';
 import { installFakePlatform } from '../platform/testing';
 import {
   FETCH_ERROR_MESSAGE,
-  POST_TIMEOUT_MS,
   UserDatasource,
   encodeUrl,
   post,
@@ -119,9 +118,8 @@ describe('post', () => {
         ['z', '1'],
         ['a', 'ü &='],
       ],
-      timeoutMs: POST_TIMEOUT_MS,
+      timeoutMs: 30_000,
     });
-    expect(POST_TIMEOUT_MS).toBe(30_000);
     expect(req.headers).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@ import { SnackBarHost } from '../app/snack_bar';
 import { BroadcastStreamController, type ConnectionEvent } from '../connectivity/connection_helper';
 import type { Database } from '../database/connection/database';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest, TEST_USER } from '../database/model/testing';
 import { queuedMessage } from '../queued/queued_comments';
 import { AddMessageState } from '../notes/add_message_state';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
@@ -27,7 +27,7 @@ import {
 
 const INSPECTION = 31557;
 const SITE = 1200;
-const USER = 1001;
+const USER = TEST_USER.loggedInID;
 
 let db: Database;
 let fake: FakePlatform;
@@ -109,13 +109,12 @@ async function uploaded(): Promise<Record<string, unknown>> {
   return Object.fromEntries(rows.map((r) => [r.CommentID, r.Uploaded]));
 }
 
-beforeEach(async () => {
-  ({ db, platform: fake } = await openTestDatabase({
-    serviceHost: 'inspections.example',
-    loggedInID: USER,
-    loggedInName: 'Sam Site',
-  }));
-  snackBars = new SnackBarHost();
+loggedInEachTest((s) => ({ db, platform: fake, snackBars } = s), {
+  ...TEST_USER,
+  serviceHost: 'inspections.example',
+});
+
+beforeEach(() => {
   stack = new PageStack('home');
   stack.setRoot({ name: '/', render: () => null });
   events = new BroadcastStreamController();
@@ -123,11 +122,9 @@ beforeEach(async () => {
   shared.isOnline = true;
 });
 
-afterEach(async () => {
+afterEach(() => {
   teardowns.splice(0).forEach((t) => t());
-  snackBars.clear();
   shared.isOnline = false;
-  await closeTestDatabase();
 });
 
 describe('start-up', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
 import { CommentsDatabaseHelper } from '../database/helpers/comments_database_helper';
 import { InspectionsDatabaseHelper } from '../database/helpers/inspections_database_helper';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest, TEST_USER } from '../database/model/testing';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';
 import {
@@ -189,14 +189,13 @@ describe('sending a request', () => {
 
   const reply = (status: number, data: string): HttpResponse => ({ status, data, headers: {} });
 
+  loggedInEachTest((s) => ({ db, platform: fake, snackBars } = s), {
+    ...TEST_USER,
+    serviceHost: 'inspections.example',
+    loggedInAuthID: 7,
+  });
+
   beforeEach(async () => {
-    ({ db, platform: fake } = await openTestDatabase({
-      serviceHost: 'inspections.example',
-      loggedInID: 1001,
-      loggedInAuthID: 7,
-      loggedInName: 'Sam Site',
-    }));
-    snackBars = new SnackBarHost();
     for (const id of [INSPECTION, OTHER]) {
       await db.insert('InspectionDetails', {
         InspectionID: id,
@@ -208,11 +207,6 @@ describe('sending a request', () => {
         RequestSent: 'False',
       });
     }
-  });
-
-  afterEach(async () => {
-    snackBars.clear();
-    await closeTestDatabase();
   });
 
   /** A page with a date (or ASAP), a time and a note, bound to fake routes. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest, TEST_USER } from '../database/model/testing';
 import type { FakePlatform } from '../platform/testing';
 import type { SavedNoteResult } from './saved_note_result';
 import { AddMessageState } from './add_message_state';
@@ -16,7 +16,7 @@ import {
 import { SubActionNoteState } from './note_action_replies_state';
 
 const INSPECTION = '31557';
-const USER = 1001;
+const USER = TEST_USER.loggedInID;
 
 let db: Database;
 let fake: FakePlatform;
@@ -59,19 +59,14 @@ function opened(state: MessageEditorState): MessageEditorState {
 }
 const teardowns: (() => void)[] = [];
 
-beforeEach(async () => {
-  ({ db, platform: fake } = await openTestDatabase({
-    loggedInID: USER,
-    loggedInName: 'Sam Site',
-  }));
-  snackBars = new SnackBarHost();
+loggedInEachTest((s) => ({ db, platform: fake, snackBars } = s));
+
+beforeEach(() => {
   closed = [];
 });
 
-afterEach(async () => {
+afterEach(() => {
   teardowns.splice(0).forEach((t) => t());
-  snackBars.clear();
-  await closeTestDatabase();
 });
 
 describe('the Save rule', () => {

@@ -4,7 +4,7 @@ import { PageStack, type RouteHandle } from '../app/navigation/page_stack';
 import { shared } from '../app/shared_state';
 import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest } from '../database/model/testing';
 import type { DecodedImage } from '../platform/image/types';
 import { FakeDecodedImage } from '../platform/image/fake';
 import { holdWrites, type FakePlatform } from '../platform/testing';
@@ -92,8 +92,9 @@ async function takePhoto(state: MessageEditorState, description: string | undefi
   await state.addPhoto();
 }
 
-beforeEach(async () => {
-  ({ db, platform: fake } = await openTestDatabase({ loggedInID: 1001, loggedInName: 'Sam Site' }));
+loggedInEachTest((s) => ({ db, platform: fake, snackBars } = s));
+
+beforeEach(() => {
   fake.image.decodeSize = [1600, 1200];
   root = new PageStack('root');
   root.setRoot({ render: () => null });
@@ -105,7 +106,6 @@ beforeEach(async () => {
     },
   });
   root.entries[root.entries.length - 1].render();
-  snackBars = new SnackBarHost();
   closed = [];
   sources = [];
   cameraResults = [];
@@ -118,11 +118,10 @@ beforeEach(async () => {
   overlayErrors = 0;
 });
 
-afterEach(async () => {
+afterEach(() => {
   teardowns.splice(0).forEach((t) => t());
   setGalleryRoute(undefined);
   shared.isOnline = false;
-  await closeTestDatabase();
 });
 
 describe('camera photos', () => {

@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost } from '../app/snack_bar';
 import type { Database } from '../database/connection/database';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest, TEST_USER } from '../database/model/testing';
 import type { DictationDialogHandle } from '../dictation/dictation_state';
 import { holdWrites, type FakePlatform } from '../platform/testing';
 import { removeFirst, documentEntryKind } from './plancheck_added_docs_state';
@@ -17,7 +17,6 @@ import {
   NOT_LOGGED_IN,
   NOTE_SAVED,
   NOTE_SAVED_BACKGROUND,
-  PHOTO_LIMITS,
   ReplyCommentAndDocState,
   SAVE_FAILED,
   SCAN_PAGE_LIMIT,
@@ -64,16 +63,17 @@ function screen(): ReplyCommentAndDocState {
 const comments = () => db.rawQuery('SELECT * FROM PlancheckComments', []);
 const documents = () => db.rawQuery('SELECT * FROM PlancheckDocuments ORDER BY Id', []);
 
-beforeEach(async () => {
-  ({ db, platform: fake } = await openTestDatabase({ loggedInID: USER, loggedInName: 'Sam Site' }));
-  snackBars = new SnackBarHost();
+loggedInEachTest((s) => ({ db, platform: fake, snackBars } = s), {
+  ...TEST_USER,
+  loggedInID: USER,
+});
+
+beforeEach(() => {
   closed = [];
 });
 
-afterEach(async () => {
+afterEach(() => {
   teardowns.splice(0).forEach((t) => t());
-  snackBars.clear();
-  await closeTestDatabase();
 });
 
 describe('the note, its date and its result', () => {
@@ -140,8 +140,8 @@ describe('attachments', () => {
     await state.scanDocumentAsJpeg();
     warn.mockRestore();
     expect(fake.scanner.limits).toEqual([SCAN_PAGE_LIMIT, SCAN_PAGE_LIMIT, SCAN_PAGE_LIMIT]);
-    expect(fake.camera.limits).toEqual([PHOTO_LIMITS, PHOTO_LIMITS]);
-    expect(PHOTO_LIMITS).toEqual({ maxWidth: 3000, maxHeight: 3000, quality: 60 });
+    const photoLimits = { maxWidth: 3000, maxHeight: 3000, quality: 60 };
+    expect(fake.camera.limits).toEqual([photoLimits, photoLimits]);
     expect(state.documentPaths).toEqual([
       '/temporary/scans/scan_1.pdf',
       '/temporary/camera/photo_1.jpg',

@@ -8,7 +8,7 @@ import {
   ApplicationDatabaseHelper,
   type SiteRows,
 } from '../database/helpers/applications_database_helper';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest } from '../database/model/testing';
 import { HttpTransportError, type HttpResponse } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';
 import { filterSiteRows } from './site_search';
@@ -28,16 +28,23 @@ import {
   OPTIONS_UPDATED,
 } from './notification_options';
 import { SITE_CONTACT_INACTIVE_PATH } from './site_removal';
-import { everywhere, objectsLeft, OTHER_SITE, PLOTS, seedAccount, SITE, USER } from './testing';
+import {
+  ACCOUNT_LOGIN,
+  everywhere,
+  objectsLeft,
+  OTHER_SITE,
+  PLOTS,
+  seedAccount,
+  SITE,
+  USER,
+} from './testing';
 
 let db: Database;
 let fake: FakePlatform;
 
+loggedInEachTest((s) => ({ db, platform: fake } = s), ACCOUNT_LOGIN);
+
 beforeEach(async () => {
-  ({ db, platform: fake } = await openTestDatabase({
-    loggedInID: USER,
-    serviceHost: '127.0.0.1:9',
-  }));
   await seedAccount(db, fake);
   fake.http.handler = () => reply(200, '({"success":true})');
   Object.assign(shared, {
@@ -47,11 +54,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   Object.assign(shared, { isOnline: false, connectionType: undefined, dataConnection: undefined });
-  await closeTestDatabase();
 });
 
 const reply = (status: number, data: string): HttpResponse => ({ status, data, headers: {} });

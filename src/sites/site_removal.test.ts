@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../database/connection/database';
-import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
+import { loggedInEachTest } from '../database/model/testing';
 import { PlanchecksDatabaseHelper } from '../database/helpers/planchecks_database_helper';
 import type { HttpRequest } from '../platform/http/types';
 import type { FakePlatform } from '../platform/testing';
@@ -11,6 +11,7 @@ import {
   SITE_CONTACT_INACTIVE_PATH,
 } from './site_removal';
 import {
+  ACCOUNT_LOGIN,
   everywhere,
   fileOf,
   inspectionOf,
@@ -28,19 +29,16 @@ let db: Database;
 let fake: FakePlatform;
 let posts: HttpRequest[];
 
+loggedInEachTest((s) => ({ db, platform: fake } = s), ACCOUNT_LOGIN);
+
 beforeEach(async () => {
-  ({ db, platform: fake } = await openTestDatabase({
-    loggedInID: USER,
-    serviceHost: '127.0.0.1:9',
-  }));
   await seedAccount(db, fake);
   posts = fake.http.requests;
   fake.http.handler = () => ({ status: 200, data: '({"success":true})', headers: {} });
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await closeTestDatabase();
 });
 
 const files = () => fake.files.list(PICTURES);

@@ -11,6 +11,8 @@ export const PLOTS = [101, 102];
 export const OTHER_SITE = 200;
 export const ALL = [SITE, ...PLOTS, OTHER_SITE];
 export const PICTURES = '/externalFiles/pictures';
+/** The settings of the account's user, logged in, with a service that is never reached. */
+export const ACCOUNT_LOGIN = { loggedInID: USER, serviceHost: '127.0.0.1:9' };
 
 /** The inspection of an object: its id times ten. */
 export const inspectionOf = (objectId: number) => objectId * 10;

@@ -8,7 +8,7 @@ import { HomeScreen } from './support/home_page';
 import { LoginScreen } from './support/login_page';
 import { MessageScreen } from './support/message_page';
 import { PlancheckSheet } from './support/plancheck_page';
-import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
+import { plancheckSite } from './support/plancheck_sites';
 import { RegimeScreen } from './support/regime_page';
 import { SiteList } from './support/site_list';
 import { screenSettled } from './support/waits';
@@ -93,12 +93,10 @@ async function expectFocusIn(overlay: Locator): Promise<void> {
 }
 
 /** The first site with plan-check items whose regime page shows no warning over the sheet. */
-async function plancheckSite(page: Page): Promise<string> {
-  for (const s of PLANCHECK_SITES) {
-    const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
-    if (Number(open.n) === 0) return s.tr_WorkLocation.trim();
-  }
-  throw new Error('No demo site with plan-check items and without outstanding actions');
+async function quietPlancheckSite(page: Page): Promise<string> {
+  const site = await plancheckSite(page, false);
+  if (!site) throw new Error('No demo site with plan-check items and without outstanding actions');
+  return site.tr_WorkLocation.trim();
 }
 
 /** A site with more than a few inspections and outstanding actions, so its regime page warns. */
@@ -244,7 +242,7 @@ test.describe('the camera screen', () => {
 });
 
 test('the plan-check sheet, its information dialog and an item notes screen', async ({ page }) => {
-  await openRegime(page, plancheckSite);
+  await openRegime(page, quietPlancheckSite);
   const sheet = new PlancheckSheet(page);
   await expect(sheet.items().first()).toBeVisible();
   await scan(page, 'plan-check sheet');

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
-import { bands, CameraScreen, cameraHook, recordSnackBars } from './support/camera_page';
-import { DetailsScreen } from './support/details_page';
+import { bands, cameraHook, recordSnackBars } from './support/camera_page';
 import { expect, slowCpu, test } from './support/fixtures';
-import { HomeScreen } from './support/home_page';
-import { MessageScreen } from './support/message_page';
+import { openMessage } from './support/message_page';
 import { waysToClose } from './support/overlays';
 import { requestLog, setFault } from './support/service';
 
@@ -20,37 +18,6 @@ const GRANTED = {
   geolocation: { latitude: 52.2053, longitude: 0.1218, accuracy: 5 },
 };
 
-interface Inspection {
-  InspectionID: number;
-  ID_Object: number;
-  InspectionType: string;
-  InspectionDate: string | null;
-}
-
-/** Downloads the demo sites, opens an inspection's details and its new-message screen. */
-async function openMessage(page: Page) {
-  const home = new HomeScreen(page);
-  await home.open();
-  await home.download(30_000);
-  const [row] = (await appQuery(
-    page,
-    'SELECT InspectionID, ID_Object, InspectionType, InspectionDate FROM InspectionDetails ORDER BY InspectionID LIMIT 1',
-  )) as unknown as Inspection[];
-  const details = new DetailsScreen(page);
-  await details.open(
-    String(row.ID_Object),
-    row.InspectionType,
-    String(row.InspectionID),
-    row.InspectionDate ?? '',
-    'BC/2026/0142',
-  );
-  await cameraHook(page, 'setPlotAddress', ADDRESS);
-  await details.newMessage().click();
-  const message = new MessageScreen(page);
-  await message.field().fill('Walls checked');
-  return { home, details, row, message, camera: new CameraScreen(page) };
-}
-
 const photoRows = (page: Page) =>
   appQuery(page, 'SELECT FileName, Description, Uploaded, CommentID FROM InspectionPhotos');
 
@@ -61,7 +28,7 @@ test.describe('with the location granted', () => {
     page,
   }) => {
     test.setTimeout(150_000);
-    const { message, camera, row } = await openMessage(page);
+    const { message, camera, row } = await openMessage(page, 'Walls checked', ADDRESS);
     const original = await camera.storeOriginal(PHOTO);
     const b = bands(1600, 1200);
 
@@ -216,7 +183,7 @@ test.describe('with the location granted', () => {
       context,
     }) => {
       test.setTimeout(90_000);
-      const { message, camera, home } = await openMessage(page);
+      const { message, camera, home } = await openMessage(page, 'Walls checked', ADDRESS);
       await context.setOffline(true);
       await camera.capture(PHOTO);
       await camera.stamped(1);
@@ -236,7 +203,7 @@ test.describe('with the location granted', () => {
 
   test('a refused upload leaves the photos queued and says so', async ({ page }) => {
     test.setTimeout(90_000);
-    const { message, camera } = await openMessage(page);
+    const { message, camera } = await openMessage(page, 'Walls checked', ADDRESS);
     await setFault({ path: SAVE_FILE, falseSuccess: true });
     await camera.capture(PHOTO);
     await camera.stamped(1);
@@ -253,7 +220,7 @@ test.describe('with the location granted', () => {
 
   test('a fix that times out asks; Cancel leaves the screen without a photo', async ({ page }) => {
     test.setTimeout(90_000);
-    const { camera, message } = await openMessage(page);
+    const { camera, message } = await openMessage(page, 'Walls checked', ADDRESS);
     await cameraHook(page, 'fixTimesOut');
     await camera.capture(PHOTO);
     const notFound = page.getByRole('alertdialog', { name: "Couldn't get location info" });
@@ -272,7 +239,7 @@ test.describe('with the location granted', () => {
 
   test('the options sheet and the colour picker close each way', async ({ page }) => {
     test.setTimeout(90_000);
-    const { camera } = await openMessage(page);
+    const { camera } = await openMessage(page, 'Walls checked', ADDRESS);
     await camera.capture(PHOTO);
     await camera.stamped(1);
     for (const [way, close] of waysToClose('Done')) {
@@ -313,7 +280,7 @@ test.describe('with the location granted', () => {
   test('the discard question holds the focus while open and gives it back to Back', async ({
     page,
   }) => {
-    const { camera } = await openMessage(page);
+    const { camera } = await openMessage(page, 'Walls checked', ADDRESS);
     await camera.capture(PHOTO);
     await camera.stamped(1);
     await camera.back().click();
@@ -335,7 +302,7 @@ test.describe('a camera pick', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const { message, camera } = await openMessage(page);
+    const { message, camera } = await openMessage(page, 'Walls checked', ADDRESS);
     await slowCpu(page, 6);
     await camera.pick(PHOTO);
     await message.save().click();
@@ -364,7 +331,7 @@ test.describe('a camera pick', () => {
       page,
     }) => {
       test.setTimeout(120_000);
-      const { message, camera } = await openMessage(page);
+      const { message, camera } = await openMessage(page, 'Walls checked', ADDRESS);
       const dialog = page.getByRole('alertdialog', { name: 'Something went wrong!' });
       for (const [way, close] of waysToClose('Close')) {
         await camera.pick(file);
@@ -391,7 +358,7 @@ test.describe('a camera pick', () => {
 test.describe('with the location refused', () => {
   test('the denied-forever dialog, then the discard question closed each way', async ({ page }) => {
     test.setTimeout(90_000);
-    const { camera, message } = await openMessage(page);
+    const { camera, message } = await openMessage(page, 'Walls checked', ADDRESS);
     await camera.capture(PHOTO);
     const denied = page.getByRole('alertdialog', { name: DENIED_FOREVER });
     await expect(denied).toContainText('might not be deemed acceptable');

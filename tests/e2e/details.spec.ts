@@ -4,7 +4,6 @@ import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { expectSnackBarTextCentred } from './support/overlays';
-import { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
 
 const INSERT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';
@@ -105,10 +104,7 @@ async function openRichInspection(page: Page) {
   await storeFirstDocument(page, row.ID_Object);
   await storeSitePhoto(page, row.ID_Object, row.InspectionID);
   // The way a person comes here: the site's card opens "/regime", whose card opens "/details".
-  await home.search().fill(row.address);
-  await home.siteCards().filter({ hasText: row.address }).first().click();
-  const regime = new RegimeScreen(page);
-  await expect(regime.title(row.address)).toBeVisible();
+  const regime = await home.openSite(row.address);
   // The regime page warns first when the site has outstanding actions.
   const warning = regime.warning();
   if (
@@ -117,8 +113,7 @@ async function openRichInspection(page: Page) {
       () => false,
     )
   ) {
-    await warning.getByRole('button', { name: 'Close' }).click();
-    await expect(warning).toHaveCount(0);
+    await regime.closeWarning();
   }
   // The search narrows the regime to the inspection's type; its number picks its card.
   await regime.searchButton().click();

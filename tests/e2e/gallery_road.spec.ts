@@ -1,11 +1,8 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
-import { CameraScreen, cameraHook, PHOTOS } from './support/camera_page';
-import { DetailsScreen } from './support/details_page';
 import { expect, test } from './support/fixtures';
-import { HomeScreen } from './support/home_page';
-import { MessageScreen } from './support/message_page';
+import { GalleryScreen } from './support/gallery_page';
+import { openMessage } from './support/message_page';
 import { requestLog, setFault } from './support/service';
 
 const SAVE_FILE = '/service.asmx/SaveFile_Flutter_QuillbarrowOnSite';
@@ -15,13 +12,6 @@ const GRANTED = {
   permissions: ['geolocation'],
   geolocation: { latitude: 52.2053, longitude: 0.1218, accuracy: 5 },
 };
-
-interface Inspection {
-  InspectionID: number;
-  ID_Object: number;
-  InspectionType: string;
-  InspectionDate: string | null;
-}
 
 type Hooks = {
   __app: {
@@ -34,52 +24,6 @@ type Hooks = {
     };
   };
 };
-
-/** Downloads the demo sites, opens an inspection's details and its new-message screen. */
-async function openMessage(page: Page) {
-  const home = new HomeScreen(page);
-  await home.open();
-  await home.download(30_000);
-  const [row] = (await appQuery(
-    page,
-    'SELECT InspectionID, ID_Object, InspectionType, InspectionDate FROM InspectionDetails ORDER BY InspectionID LIMIT 1',
-  )) as unknown as Inspection[];
-  const details = new DetailsScreen(page);
-  await details.open(
-    String(row.ID_Object),
-    row.InspectionType,
-    String(row.InspectionID),
-    row.InspectionDate ?? '',
-    'BC/2026/0142',
-  );
-  await cameraHook(page, 'setPlotAddress', '14 Mill Lane, Easton');
-  await details.newMessage().click();
-  const message = new MessageScreen(page);
-  await message.field().fill(TEXT);
-  return { home, row, message, camera: new CameraScreen(page) };
-}
-
-const gallery = (page: Page) => page.getByRole('heading', { name: 'Photo Confirmation' });
-const cells = (page: Page) => page.locator('.gallery-cell');
-const stampingProgress = (page: Page) =>
-  page.getByRole('dialog', { name: "Adding photo overlay's, please wait..." });
-
-/** Picks gallery photos through the add-photo popup and the real file input, and waits until
- * they are stamped; the photo without EXIF data is told about. */
-async function pickFromGallery(page: Page, files: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'Add a photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('menu', { name: 'Add a photo' })
-    .getByRole('menuitem', { name: 'Gallery' })
-    .click();
-  const input = await chooser;
-  expect(input.isMultiple()).toBe(true);
-  await input.setFiles(files.map((f) => resolve(PHOTOS, f)));
-  await expect(gallery(page)).toBeVisible();
-  await expect(cells(page)).toHaveCount(files.length);
-  await expect(stampingProgress(page)).toHaveCount(0, { timeout: 30_000 });
-}
 
 const photoRows = (page: Page) =>
   appQuery(
@@ -98,8 +42,8 @@ test.describe('offline', () => {
     context,
   }) => {
     test.setTimeout(150_000);
-    const { home, message, camera } = await openMessage(page);
-    await pickFromGallery(page, [
+    const { home, message, camera } = await openMessage(page, TEXT, '14 Mill Lane, Easton');
+    await new GalleryScreen(page).pick([
       'upright_gps_1600x1200.jpg',
       'no_exif_800x600.jpg',
       'wide_2400x1800.jpg',
@@ -107,7 +51,7 @@ test.describe('offline', () => {
     const missing = page.getByRole('alertdialog', { name: 'Missing Exif Information!' });
     await missing.getByRole('button', { name: 'Close' }).click();
     await expect(missing).toHaveCount(0);
-    const texts = cells(page).locator('.gallery-description-text');
+    const texts = new GalleryScreen(page).cells().locator('.gallery-description-text');
     await expect(texts).toHaveText([/^photo_l_\d{1,5}$/, /^photo_l_\d{1,5}$/, /^photo_l_\d{1,5}$/]);
 
     // A refused character keeps the dialog; a valid description is shown under its photo.
@@ -125,7 +69,7 @@ test.describe('offline', () => {
     await page.screenshot({ path: 'test-results/gallery-road-grid.png' });
 
     await page.getByRole('button', { name: 'Confirm photos' }).click();
-    await expect(gallery(page)).toHaveCount(0);
+    await expect(new GalleryScreen(page).heading()).toHaveCount(0);
     await expect(camera.tile()).toHaveText("Photo's added x 3");
     await expect(message.field()).toHaveValue(TEXT);
     await page.screenshot({ path: 'test-results/gallery-road-tile.png' });
@@ -197,7 +141,7 @@ test.describe('with the location granted', () => {
     page,
   }) => {
     test.setTimeout(150_000);
-    const { message, camera, row } = await openMessage(page);
+    const { message, camera, row } = await openMessage(page, TEXT, '14 Mill Lane, Easton');
     await camera.capture('upright_1600x1200.jpg');
     await camera.stamped(1);
     // Escape on the camera screen does not reach the message screen below it.
@@ -207,7 +151,7 @@ test.describe('with the location granted', () => {
     await camera.keep('Camera wall');
     await expect(camera.tile()).toHaveText("Photo's added x 1");
 
-    await pickFromGallery(page, ['upright_gps_1600x1200.jpg']);
+    await new GalleryScreen(page).pick(['upright_gps_1600x1200.jpg']);
     await page.getByRole('button', { name: 'Confirm photos' }).click();
     await expect(camera.tile()).toHaveText("Photo's added x 2");
 

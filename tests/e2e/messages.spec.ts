@@ -1,8 +1,8 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { appQuery } from './support/app';
-import { DetailsScreen } from './support/details_page';
+import { DetailsScreen, type InspectionRow } from './support/details_page';
 import { expect, test } from './support/fixtures';
+import { GalleryScreen } from './support/gallery_page';
 import { HomeScreen } from './support/home_page';
 import { MessageScreen } from './support/message_page';
 import { expectSnackBarTextCentred, waysToClose } from './support/overlays';
@@ -11,15 +11,8 @@ import { requestLog } from './support/service';
 const INSERT_PATH = '/service.asmx/InsertIndividualInspectionComments_Flutter';
 const TRY_SAYING = 'Try saying something';
 const DIDNT_CATCH = "Didn't catch that. Try speaking again.";
-const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
-const stampingProgress = (page: Page) =>
-  page.getByRole('dialog', { name: "Adding photo overlay's, please wait..." });
 
-interface Inspection {
-  InspectionID: number;
-  ID_Object: number;
-  InspectionType: string;
-  InspectionDate: string | null;
+interface Inspection extends InspectionRow {
   CommentID: string;
   Comment: string;
 }
@@ -38,13 +31,7 @@ async function openInspection(page: Page) {
   )) as unknown as Inspection[];
   expect(row, 'an inspection with an action').toBeTruthy();
   const details = new DetailsScreen(page);
-  await details.open(
-    String(row.ID_Object),
-    row.InspectionType,
-    String(row.InspectionID),
-    row.InspectionDate ?? '',
-    'BO-7',
-  );
+  await details.openInspection(row, 'BO-7');
   return { home, details, row, screen: new MessageScreen(page) };
 }
 
@@ -85,22 +72,18 @@ test('a new message typed and saved is stored and sent at once; closing saves no
   // a pick of nothing leaves it at once; the back key and Escape ask before discarding, and
   // Escape on that question closes only the question. Each way returns to the message screen
   // with its text as typed.
-  const gallery = page.getByRole('heading', { name: 'Photo Confirmation' });
+  const galleryScreen = new GalleryScreen(page);
+  const gallery = galleryScreen.heading();
   const discard = page.getByRole('alertdialog', { name: "Discard Photo's?" });
-  const openGallery = async (files: string[]) => {
-    await screen.addPhoto().click();
-    const chooser = page.waitForEvent('filechooser');
-    await menu.getByRole('menuitem', { name: 'Gallery' }).click();
-    await (await chooser).setFiles(files.map((f) => resolve(PHOTOS, f)));
-  };
+  const openGallery = (files: string[]) => galleryScreen.choose(files);
   await openGallery([]);
   await expect(gallery).toHaveCount(0);
   await expect(screen.field()).toHaveValue('Tiles & grout\nchecked');
   for (const leave of ['the back key', 'Escape'] as const) {
     await openGallery(['upright_gps_1600x1200.jpg']);
     await expect(gallery, leave).toBeVisible();
-    await expect(page.locator('.gallery-cell')).toHaveCount(1);
-    await expect(stampingProgress(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(galleryScreen.cells()).toHaveCount(1);
+    await expect(galleryScreen.stampingProgress()).toHaveCount(0, { timeout: 20_000 });
     await expect(screen.screen()).toBeHidden();
     if (leave === 'the back key') await page.goBack();
     else await page.keyboard.press('Escape');

@@ -107,13 +107,7 @@ async function openThread(page: Page, flagged: 'True' | 'False') {
     await expect(warning).toHaveCount(0);
   }
   const details = new DetailsScreen(page);
-  await details.open(
-    String(thread.ID_Object),
-    thread.InspectionType,
-    String(thread.InspectionID),
-    thread.InspectionDate ?? '',
-    'BO',
-  );
+  await details.openInspection(thread, 'BO');
   const tab: 'Actions' | 'Notes/Observations' =
     thread.CommentFlagged === 'True' ? 'Actions' : 'Notes/Observations';
   await details.tab(tab).click();

@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from '@playwright/test';
 import {
@@ -11,13 +10,10 @@ import { appQuery } from './support/app';
 import { expect, slowCpu, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { waysToClose } from './support/overlays';
-import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
-import { RegimeScreen } from './support/regime_page';
+import { PlancheckReplyScreen } from './support/plancheck_reply_page';
+import { plancheckSite } from './support/plancheck_sites';
 import { requestLog, setFault } from './support/service';
 import { appIdle, backOnline } from './support/waits';
-
-const PHOTOS = resolve(import.meta.dirname, '../fixtures/photos');
-const SITES = PLANCHECK_SITES;
 
 const FIRST_COMMENT = `SELECT c.CommentID, c.Comment, c.ParentObjectID, c.PlancheckTypeId,
     c.PlancheckParentTypeId FROM PlancheckComments c
@@ -25,6 +21,7 @@ const FIRST_COMMENT = `SELECT c.CommentID, c.Comment, c.ParentObjectID, c.Planch
   WHERE i.ID_Object = ? AND c.ParentCommentID IS NULL ORDER BY c.Id LIMIT 1`;
 
 interface Opened {
+  reply: PlancheckReplyScreen;
   objectId: number;
   commentId: string;
   comment: string;
@@ -37,19 +34,9 @@ async function openReply(page: Page): Promise<Opened> {
   const home = new HomeScreen(page);
   await home.open();
   await home.download();
-  let site: (typeof SITES)[number] | undefined;
-  for (const s of SITES) {
-    const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
-    if (Number(open.n) === 0) {
-      site = s;
-      break;
-    }
-  }
+  const site = await plancheckSite(page, false);
   expect(site, 'a plan-check site without open actions').toBeDefined();
-  const address = site!.tr_WorkLocation.trim();
-  await home.search().fill(address);
-  await home.siteCards().filter({ hasText: address }).first().click();
-  await expect(new RegimeScreen(page).title(address)).toBeVisible();
+  await home.openSite(site!.tr_WorkLocation.trim());
   await expect(page.locator('ion-modal.plancheck-sheet')).toBeVisible();
   const [c] = await appQuery(page, FIRST_COMMENT, [site!.ID_Object]);
   const args = {
@@ -65,7 +52,12 @@ async function openReply(page: Page): Promise<Opened> {
     (app.plancheckReply as { open(stack: unknown, a: unknown): void }).open(app.homeStack, a);
   }, args);
   await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toBeVisible();
-  return { objectId: site!.ID_Object, commentId: args.parentCommentId, comment: args.comment };
+  return {
+    reply: new PlancheckReplyScreen(page),
+    objectId: site!.ID_Object,
+    commentId: args.parentCommentId,
+    comment: args.comment,
+  };
 }
 
 const hook = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
@@ -85,37 +77,6 @@ interface ReplyResult {
   documents: string[];
 }
 
-const noteField = (page: Page) => page.getByLabel('Enter reply note here');
-const saveButton = (page: Page) => page.getByRole('button', { name: 'Save' });
-const scanDialog = (page: Page) => page.getByRole('dialog', { name: 'Scan document' });
-
-/** Takes one photo through the camera's file input. */
-async function pickPhoto(page: Page, start: () => Promise<unknown>, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await start();
-  await (await chooser).setFiles(resolve(PHOTOS, file));
-}
-
-/** Scans the given photos as pages of one PDF and finishes the scan. */
-async function scanPages(page: Page, files: string[], screenshot?: string): Promise<void> {
-  await pickPhoto(page, () => page.getByRole('button', { name: 'Scan' }).click(), files[0]);
-  for (const [i, file] of files.slice(1).entries()) {
-    await expect(scanDialog(page)).toContainText(`${i + 1} ${i ? 'pages' : 'page'} scanned`);
-    await pickPhoto(
-      page,
-      () => scanDialog(page).getByRole('button', { name: 'Add page' }).click(),
-      file,
-    );
-  }
-  await expect(scanDialog(page)).toContainText(
-    `${files.length} ${files.length > 1 ? 'pages' : 'page'} scanned`,
-  );
-  await expect(scanDialog(page).getByRole('img')).toHaveCount(files.length);
-  if (screenshot) await page.screenshot({ path: screenshot });
-  await scanDialog(page).getByRole('button', { name: 'Done' }).click();
-  await expect(scanDialog(page)).toHaveCount(0);
-}
-
 const docRows = (page: Page, commentDate: string) =>
   appQuery(
     page,
@@ -127,31 +88,27 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
   page,
 }) => {
   const opened = await openReply(page);
+  const { reply } = opened;
   await expect(page.getByText(`RE: ${opened.comment}`)).toBeVisible();
   await expect(page.getByText('No documents added.')).toBeVisible();
-  await expect(saveButton(page)).toBeDisabled();
+  await expect(reply.save()).toBeDisabled();
 
-  await scanPages(
-    page,
+  await reply.scanPages(
     ['upright_1600x1200.jpg', 'turned_1600x1200.jpg'],
     'test-results/plancheck-scan-capture.png',
   );
-  await pickPhoto(
-    page,
-    () => page.getByRole('button', { name: 'Photo' }).click(),
-    'wide_2400x1800.jpg',
-  );
-  const entries = page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem');
+  await reply.attachPhoto('wide_2400x1800.jpg');
+  const entries = reply.entries();
   await expect(entries).toHaveCount(2);
   await expect(entries.nth(0)).toContainText(/^scan_[0-9a-f]{8}\.pdf$/);
   await expect(entries.nth(1)).toContainText(/^[0-9a-f-]{36}\.jpg$/);
   // The attachments alone leave Save disabled.
-  await expect(saveButton(page)).toBeDisabled();
-  await noteField(page).fill('Revised layout & photo attached');
-  await expect(saveButton(page)).toBeEnabled();
+  await expect(reply.save()).toBeDisabled();
+  await reply.note().fill('Revised layout & photo attached');
+  await expect(reply.save()).toBeEnabled();
   await page.screenshot({ path: 'test-results/plancheck-reply-attachments.png' });
 
-  await saveButton(page).click();
+  await reply.save().click();
   // "Note saved" shows until the upload's confirmation takes its place.
   await expect(page.getByText(/^(Note saved|Plancheck note uploaded)$/)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toHaveCount(0);
@@ -214,15 +171,11 @@ test('a reply with a scanned two-page PDF and a photo is stored, sent and its do
 });
 
 test('Save pressed right after a photo on a slow phone keeps it', async ({ page }) => {
-  await openReply(page);
-  await noteField(page).fill('Straight after');
+  const { reply } = await openReply(page);
+  await reply.note().fill('Straight after');
   await slowCpu(page, 6);
-  await pickPhoto(
-    page,
-    () => page.getByRole('button', { name: 'Photo' }).click(),
-    'upright_1600x1200.jpg',
-  );
-  await saveButton(page).click();
+  await reply.attachPhoto('upright_1600x1200.jpg');
+  await reply.save().click();
   // The slowed phone takes a while to store the photo before the save goes on; the screen closes
   // once the reply is stored. (Its "Note saved" gives way to the upload's confirmation as soon as
   // the service answers, so the stored reply is what is waited for.)
@@ -243,18 +196,14 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await openReply(page);
+    const { reply } = await openReply(page);
     const warnings: string[] = [];
     page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
-    await pickPhoto(
-      page,
-      () => page.getByRole('button', { name: 'Photo' }).click(),
-      'upright_1600x1200.jpg',
-    );
-    await noteField(page).fill('Written offline');
+    await reply.attachPhoto('upright_1600x1200.jpg');
+    await reply.note().fill('Written offline');
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await saveButton(page).click();
+    await reply.save().click();
     await expect(page.getByText('Note saved')).toBeVisible();
     const result = (await hook<ReplyResult>(page, 'lastResult'))!;
     expect(await docRows(page, result.commentDate)).toEqual([
@@ -282,19 +231,13 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
-    await openReply(page);
-    await pickPhoto(
-      page,
-      () => page.getByRole('button', { name: 'Photo' }).click(),
-      'upright_1600x1200.jpg',
-    );
-    await expect(
-      page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem'),
-    ).toHaveCount(1);
-    await noteField(page).fill('Written in the basement');
+    const { reply } = await openReply(page);
+    await reply.attachPhoto('upright_1600x1200.jpg');
+    await expect(reply.entries()).toHaveCount(1);
+    await reply.note().fill('Written in the basement');
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-    await saveButton(page).click();
+    await reply.save().click();
     await expect(page.getByText('Note saved')).toBeVisible();
     const result = (await hook<ReplyResult>(page, 'lastResult'))!;
     expect(result.documents).toHaveLength(1);
@@ -344,14 +287,10 @@ test.describe('offline', () => {
 test('an attachment deleted before saving is absent from the note, the copies, the rows and the upload', async ({
   page,
 }) => {
-  await openReply(page);
-  await scanPages(page, ['upright_1600x1200.jpg']);
-  await pickPhoto(
-    page,
-    () => page.getByRole('button', { name: 'Photo' }).click(),
-    'no_exif_800x600.jpg',
-  );
-  const entries = page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem');
+  const { reply } = await openReply(page);
+  await reply.scanPages(['upright_1600x1200.jpg']);
+  await reply.attachPhoto('no_exif_800x600.jpg');
+  const entries = reply.entries();
   await expect(entries).toHaveCount(2);
   const photoName = (await entries.nth(1).textContent())!;
   // A tap on an entry hands its file to the file opener.
@@ -368,8 +307,8 @@ test('an attachment deleted before saving is absent from the note, the copies, t
     .toEqual([`/temporary/camera/${photoName}`]);
   await page.getByRole('button', { name: `Delete ${photoName}` }).click();
   await expect(entries).toHaveCount(1);
-  await noteField(page).fill('Only the scan');
-  await saveButton(page).click();
+  await reply.note().fill('Only the scan');
+  await reply.save().click();
   await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
   const result = (await hook<ReplyResult>(page, 'lastResult'))!;
   expect(result.documents).toHaveLength(1);
@@ -391,25 +330,19 @@ test('an attachment deleted before saving is absent from the note, the copies, t
 });
 
 test('a failed copy keeps the screen and its note, and stores nothing', async ({ page }) => {
-  await openReply(page);
-  await pickPhoto(
-    page,
-    () => page.getByRole('button', { name: 'Photo' }).click(),
-    'upright_1600x1200.jpg',
-  );
+  const { reply } = await openReply(page);
+  await reply.attachPhoto('upright_1600x1200.jpg');
   // The photo is attached once it has been read; a Save before that would send the note alone.
-  await expect(
-    page.getByRole('list', { name: 'Attached documents' }).getByRole('listitem'),
-  ).toHaveCount(1);
-  await noteField(page).fill('Keep this note');
+  await expect(reply.entries()).toHaveCount(1);
+  await reply.note().fill('Keep this note');
   await hook(page, 'failCopies', 1);
-  await saveButton(page).click();
+  await reply.save().click();
   await expect(
     page.getByText('The attached documents could not be stored.', { exact: false }),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toBeVisible();
-  await expect(noteField(page)).toHaveValue('Keep this note');
-  await expect(saveButton(page)).toBeEnabled();
+  await expect(reply.note()).toHaveValue('Keep this note');
+  await expect(reply.save()).toBeEnabled();
   expect(
     await appQuery(page, "SELECT * FROM PlancheckComments WHERE Comment LIKE 'Keep this note%'"),
   ).toEqual([]);
@@ -417,22 +350,21 @@ test('a failed copy keeps the screen and its note, and stores nothing', async ({
   expect(await hook(page, 'lastResult')).toBeUndefined();
   expect(await requestLog(INSERT_PLANCHECK_COMMENT_PATH)).toEqual([]);
   // A second try saves.
-  await saveButton(page).click();
+  await reply.save().click();
   await expect(page.getByText('Plancheck note uploaded')).toBeVisible({ timeout: 10_000 });
 });
 
 test('the scan capture closes each way without adding a document', async ({ page }) => {
-  await openReply(page);
+  const { reply } = await openReply(page);
   for (const [way, close] of waysToClose('Cancel')) {
     await test.step(`closed by ${way}`, async () => {
-      await pickPhoto(
-        page,
+      await reply.pickPhoto(
         () => page.getByRole('button', { name: 'Scan' }).click(),
         'upright_1600x1200.jpg',
       );
-      await expect(scanDialog(page)).toBeVisible();
-      await close(page, scanDialog(page));
-      await expect(scanDialog(page)).toHaveCount(0);
+      await expect(reply.scanDialog()).toBeVisible();
+      await close(page, reply.scanDialog());
+      await expect(reply.scanDialog()).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toBeVisible();
       await expect(page.getByText('No documents added.')).toBeVisible();
     });
@@ -442,21 +374,17 @@ test('the scan capture closes each way without adding a document', async ({ page
 test('dictation empties the note and Cancel brings it back; the back key leaves without storing', async ({
   page,
 }) => {
-  await openReply(page);
-  await noteField(page).fill('Typed before');
+  const { reply } = await openReply(page);
+  await reply.note().fill('Typed before');
   await page.getByRole('button', { name: 'Speech' }).click();
   const dictation = page.getByRole('alertdialog', { name: 'Google' });
   await expect(dictation).toBeVisible();
-  await expect(noteField(page)).toHaveValue('');
+  await expect(reply.note()).toHaveValue('');
   await dictation.getByRole('button', { name: 'Cancel' }).click();
-  await expect(noteField(page)).toHaveValue('Typed before');
-  await expect(saveButton(page)).toBeEnabled();
+  await expect(reply.note()).toHaveValue('Typed before');
+  await expect(reply.save()).toBeEnabled();
 
-  await pickPhoto(
-    page,
-    () => page.getByRole('button', { name: 'Photo' }).click(),
-    'upright_1600x1200.jpg',
-  );
+  await reply.attachPhoto('upright_1600x1200.jpg');
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Reply/Add Document' })).toHaveCount(0);
   expect(await hook(page, 'lastResult')).toBeNull();

@@ -9,8 +9,7 @@ import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { PlancheckSheet } from './support/plancheck_page';
 import { PlancheckReplyScreen } from './support/plancheck_reply_page';
-import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
-import { RegimeScreen } from './support/regime_page';
+import { openActions, PLANCHECK_SITES } from './support/plancheck_sites';
 import { requestLog, setFault } from './support/service';
 import { appIdle, backOnline, screenSettled } from './support/waits';
 
@@ -43,15 +42,11 @@ async function openSheet(page: Page): Promise<Target> {
   const home = new HomeScreen(page);
   await home.open();
   await home.download();
-  const [open] = await appQuery(page, OPEN_ACTIONS, [SITE.ID_Object]);
-  await home.search().fill(ADDRESS);
-  await home.siteCards().filter({ hasText: ADDRESS }).first().click();
-  const regime = new RegimeScreen(page);
-  await expect(regime.title(ADDRESS)).toBeVisible();
-  if (Number(open.n) > 0) {
+  const open = await openActions(page, SITE.ID_Object);
+  const regime = await home.openSite(ADDRESS);
+  if (open > 0) {
     await expect(regime.warning()).toBeVisible();
-    await regime.warning().getByRole('button', { name: 'Close' }).click();
-    await expect(regime.warning()).toHaveCount(0);
+    await regime.closeWarning();
   }
   const sheet = new PlancheckSheet(page);
   await expect(sheet.title()).toBeVisible();

@@ -3,12 +3,10 @@ import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
 import { PlancheckSheet } from './support/plancheck_page';
-import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
-import { RegimeScreen } from './support/regime_page';
+import { plancheckSite } from './support/plancheck_sites';
+import type { RegimeScreen } from './support/regime_page';
 import { requestLog } from './support/service';
 import { nextFrame, screenSettled } from './support/waits';
-
-const SITES = PLANCHECK_SITES;
 
 const HINT_UP =
   'Below is a list of outstanding plancheck items. Swipe up to view, or down to close.';
@@ -20,17 +18,10 @@ async function openRegime(page: Page): Promise<{ regime: RegimeScreen; objectId:
   const home = new HomeScreen(page);
   await home.open();
   await home.download();
-  for (const s of SITES) {
-    const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
-    if (Number(open.n) > 0) continue;
-    const address = s.tr_WorkLocation.trim();
-    await home.search().fill(address);
-    await home.siteCards().filter({ hasText: address }).first().click();
-    const regime = new RegimeScreen(page);
-    await expect(regime.title(address)).toBeVisible();
-    return { regime, objectId: s.ID_Object };
-  }
-  throw new Error('No demo site with plan-check items and without outstanding actions');
+  const site = await plancheckSite(page, false);
+  if (!site) throw new Error('No demo site with plan-check items and without outstanding actions');
+  const regime = await home.openSite(site.tr_WorkLocation.trim());
+  return { regime, objectId: site.ID_Object };
 }
 
 test('the sheet lies collapsed over a usable page; drags and the re-open button change its size and hint', async ({

@@ -1,15 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { PLANCHECK_COMMENTS_PATH, PLANCHECK_ITEMS_PATH } from '../../dev/service/planchecks';
-import { appQuery } from './support/app';
 import { expect, test } from './support/fixtures';
 import { HomeScreen } from './support/home_page';
+import { PLANCHECK_SITES, plancheckSite } from './support/plancheck_sites';
 import { appIdle, settled } from './support/waits';
 import { waysToClose } from './support/overlays';
-import { OPEN_ACTIONS, PLANCHECK_SITES } from './support/plancheck_sites';
-import { RegimeScreen } from './support/regime_page';
+import type { RegimeScreen } from './support/regime_page';
 import { requestLog, setFault } from './support/service';
 
-const SITES = PLANCHECK_SITES;
 /** The address of the site whose regime page the test opened. */
 let ADDRESS = '';
 
@@ -31,24 +29,13 @@ async function openRegime(
   if (!again) {
     await home.open();
     await home.download();
-    ADDRESS = '';
-    for (const s of SITES) {
-      const [open] = await appQuery(page, OPEN_ACTIONS, [s.ID_Object]);
-      if (Number(open.n) > 0 === warning) {
-        ADDRESS = s.tr_WorkLocation.trim();
-        break;
-      }
-    }
+    ADDRESS = (await plancheckSite(page, warning))?.tr_WorkLocation.trim() ?? '';
     expect(ADDRESS, 'a demo site of that kind').not.toBe('');
   }
-  await home.search().fill(ADDRESS);
-  await home.siteCards().filter({ hasText: ADDRESS }).first().click();
-  const regime = new RegimeScreen(page);
-  await expect(regime.title(ADDRESS)).toBeVisible();
+  const regime = await home.openSite(ADDRESS);
   if (warning && !keepWarning) {
     await expect(regime.warning()).toBeVisible();
-    await regime.warning().getByRole('button', { name: 'Close' }).click();
-    await expect(regime.warning()).toHaveCount(0);
+    await regime.closeWarning();
   }
   return regime;
 }
@@ -89,7 +76,9 @@ test('the sheet opens over a site with items, closes each way and re-opens from 
   await expect(fab(page)).toBeHidden();
 
   // Both requests went out, one after the other, each with its one field.
-  const objectId = String(SITES.find((s) => s.tr_WorkLocation.trim() === ADDRESS)!.ID_Object);
+  const objectId = String(
+    PLANCHECK_SITES.find((s) => s.tr_WorkLocation.trim() === ADDRESS)!.ID_Object,
+  );
   const log = (await requestLog()).filter((r) =>
     [PLANCHECK_ITEMS_PATH, PLANCHECK_COMMENTS_PATH].includes(r.path),
   );

@@ -28,9 +28,7 @@ async function openRegime(page: Page, pick: (s: Site) => boolean): Promise<Site>
   const sites = (await appQuery(page, SITES)) as unknown as Site[];
   const site = sites.find((s) => s.inspections > 3 && pick(s));
   expect(site, 'a demo site of that kind').toBeDefined();
-  await home.search().fill(site!.address);
-  await home.siteCards().filter({ hasText: site!.address }).first().click();
-  await expect(new RegimeScreen(page).title(site!.address)).toBeVisible();
+  await home.openSite(site!.address);
   return site!;
 }
 

@@ -1,5 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The columns of a stored inspection that its details page is opened with. */
+export interface InspectionRow {
+  InspectionID: number;
+  ID_Object: number;
+  InspectionType: string;
+  InspectionDate: string | null;
+}
+
 /** The inspection details page, found by its texts and accessible names. */
 export class DetailsScreen {
   constructor(private readonly page: Page) {}
@@ -33,6 +41,17 @@ export class DetailsScreen {
       [objectId, inspectionType, inspectionId, inspectionDate, true, backOfficeId],
     );
     await expect(this.strip()).toHaveText(inspectionType);
+  }
+
+  /** Opens the details page of a stored inspection row. */
+  async openInspection(row: InspectionRow, backOfficeId: string): Promise<void> {
+    await this.open(
+      String(row.ID_Object),
+      row.InspectionType,
+      String(row.InspectionID),
+      row.InspectionDate ?? '',
+      backOfficeId,
+    );
   }
 
   /** Writes and saves a message on the new-message screen. */

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { LoginScreen, demo } from './login_page';
+import { RegimeScreen } from './regime_page';
 
 /** The home screen, found by the texts and accessible names it shows. */
 export class HomeScreen {
@@ -13,6 +14,15 @@ export class HomeScreen {
   overlay = () => this.page.getByText('Syncing Sites data and preparing documents for download...');
   snackBar = () => this.page.locator('.snack-bar');
   siteCards = () => this.page.locator('.site-card-main');
+
+  /** Finds a site by its address with the search and opens its regime page by its card. */
+  async openSite(address: string): Promise<RegimeScreen> {
+    await this.search().fill(address);
+    await this.siteCards().filter({ hasText: address }).first().click();
+    const regime = new RegimeScreen(this.page);
+    await expect(regime.title(address)).toBeVisible();
+    return regime;
+  }
 
   /** Logs the demo user in and waits for the home screen. */
   async open(): Promise<void> {

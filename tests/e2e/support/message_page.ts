@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test';
+import { appQuery } from './app';
+import { CameraScreen, cameraHook } from './camera_page';
+import { DetailsScreen, type InspectionRow } from './details_page';
+import { HomeScreen } from './home_page';
 
 /** The new-message and reply screens and the dictation dialog, by their texts and names. */
 export class MessageScreen {
@@ -51,4 +55,23 @@ export class MessageScreen {
       [parentCommentId, flag, text] as const,
     );
   }
+}
+
+/** Downloads the demo sites, opens the first inspection's details and its new-message screen,
+ * and types `text`; the plot address is the one the regime page would have set. */
+export async function openMessage(page: Page, text: string, address: string) {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.download(30_000);
+  const [row] = (await appQuery(
+    page,
+    'SELECT InspectionID, ID_Object, InspectionType, InspectionDate FROM InspectionDetails ORDER BY InspectionID LIMIT 1',
+  )) as unknown as InspectionRow[];
+  const details = new DetailsScreen(page);
+  await details.openInspection(row, 'BC/2026/0142');
+  await cameraHook(page, 'setPlotAddress', address);
+  await details.newMessage().click();
+  const message = new MessageScreen(page);
+  await message.field().fill(text);
+  return { home, details, row, message, camera: new CameraScreen(page) };
 }

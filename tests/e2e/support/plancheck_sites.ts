@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT, generateAccount } from '../../../dev/service/demo_data';
 import { plancheckObjectIds } from '../../../dev/service/planchecks';
 import { DEMO_LOGIN } from '../../../dev/service/users';
+import { appQuery } from './app';
 
 const account = generateAccount({
   userId: DEMO_LOGIN.uid,
@@ -14,9 +16,27 @@ export const PLANCHECK_SITES = sites.filter(
   (s) => s.Plot === undefined && plancheckObjectIds(sites).includes(s.ID_Object),
 );
 
-/** The open top-level actions of a site's dated inspections: any of them brings up the regime
- * page's outstanding-actions warning. */
-export const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
+export type PlancheckSite = (typeof PLANCHECK_SITES)[number];
+
+const OPEN_ACTIONS = `SELECT count(*) AS n FROM InspectionComments c
   JOIN InspectionDetails d ON c.ParentObjectID = d.InspectionID
   WHERE d.ID_Object = ? AND d.InspectionDate <> '' AND c.CommentFlagged = 'True'
     AND c.Resolved = 'False' AND (c.ParentCommentID = '' OR c.ParentCommentID IS NULL)`;
+
+/** How many stored outstanding actions the site's regime page warns about. */
+export async function openActions(page: Page, objectId: number): Promise<number> {
+  const [open] = await appQuery(page, OPEN_ACTIONS, [objectId]);
+  return Number(open.n);
+}
+
+/** The first downloaded plan-check site whose regime page warns of outstanding actions (or,
+ * with `warning` false, does not); undefined when there is none. */
+export async function plancheckSite(
+  page: Page,
+  warning: boolean,
+): Promise<PlancheckSite | undefined> {
+  for (const s of PLANCHECK_SITES) {
+    if ((await openActions(page, s.ID_Object)) > 0 === warning) return s;
+  }
+  return undefined;
+}

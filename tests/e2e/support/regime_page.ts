@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The regime page of a site or plot, found by the texts and accessible names it shows. */
 export class RegimeScreen {
@@ -11,6 +11,12 @@ export class RegimeScreen {
   filterButton = () => this.page.locator('.regime-filter-button');
   cards = () => this.page.locator('.regime-card');
   warning = () => this.page.getByRole('alertdialog', { name: 'Actions Outstanding!' });
+
+  /** Closes the outstanding-actions warning with its button. */
+  async closeWarning(): Promise<void> {
+    await this.warning().getByRole('button', { name: 'Close' }).click();
+    await expect(this.warning()).toHaveCount(0);
+  }
 
   async chooseFilter(entry: string): Promise<void> {
     await this.filterButton().click();

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appQuery } from './app';
 import { HomeScreen } from './home_page';
 import { RegimeScreen } from './regime_page';
@@ -64,14 +64,10 @@ export async function openRequestableCard(page: Page): Promise<RequestableCard> 
      ORDER BY a.Id LIMIT 1`,
   );
   const address = String(site.address);
-  await home.search().fill(address);
-  await home.siteCards().filter({ hasText: address }).first().click();
-  const regime = new RegimeScreen(page);
-  await expect(regime.title(address)).toBeVisible();
+  const regime = await home.openSite(address);
   // The outstanding-actions warning comes first when actions are open on the site.
   if (Number(site.open) > 0) {
-    await regime.warning().getByRole('button', { name: 'Close' }).click();
-    await expect(regime.warning()).toHaveCount(0);
+    await regime.closeWarning();
   }
   const card = regime
     .cards()
