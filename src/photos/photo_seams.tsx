@@ -5,7 +5,7 @@
  */
 import type { DialogSpec, PageSpec, RouteHandle, PageStack } from '../app/navigation/page_stack';
 import { uploadValueNotifier } from '../app/shared_state';
-import { useValue } from '../app/notifier';
+import { CompletionDialog } from '../app/completion_dialog';
 import type { SnackBarHost } from '../app/snack_bar';
 import type { SqlValue } from '../database/connection/types';
 import { uploadPhotos as sendPhotos } from './photo_upload';
@@ -95,16 +95,6 @@ export interface PhotoSeams {
   uploadDialog(): DialogSpec<void>;
 }
 
-function UploadProgressDialog() {
-  const progress = useValue(uploadValueNotifier());
-  return (
-    <div className="upload-dialog" role="dialog" aria-modal="true" aria-labelledby="upload-title">
-      <h2 id="upload-title">Uploading your photos...</h2>
-      <p style={{ color: 'rgba(0, 0, 0, 0.87)' }}>Upload completion: {progress}</p>
-    </div>
-  );
-}
-
 const STAND_INS: PhotoSeams = {
   // Called through, so the upload module may import what imports this one.
   uploadPhotos: (params) => sendPhotos(params),
@@ -114,7 +104,13 @@ const STAND_INS: PhotoSeams = {
   uploadDialog: () => ({
     name: 'Uploading your photos...',
     dismissible: false,
-    render: () => <UploadProgressDialog />,
+    render: () => (
+      <CompletionDialog
+        title="Uploading your photos..."
+        line="Upload completion: "
+        progress={uploadValueNotifier()}
+      />
+    ),
   }),
 };
 
