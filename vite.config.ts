@@ -11,6 +11,9 @@ export default defineConfig({
       injectRegister: null,
       includeAssets: ['favicon.svg', 'images/*'],
       manifest: {
+        // The installed app's identity, apart from its start address; the same as the start address it
+        // defaulted to, so an app installed before stays the same app.
+        id: './',
         name: 'Quillbarrow',
         short_name: 'Quillbarrow',
         start_url: './',
@@ -19,7 +22,16 @@ export default defineConfig({
         orientation: 'portrait-primary',
         background_color: '#ffffff',
         theme_color: '#363430',
-        icons: [{ src: 'images/ic_launcher.png', sizes: '192x192', type: 'image/png' }],
+        icons: [
+          { src: 'images/ic_launcher.png', sizes: '192x192', type: 'image/png' },
+          { src: 'images/ic_launcher_512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'images/ic_launcher_maskable_512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
         // Fonts in woff2 only: every browser the app runs in takes it, the woff copies are never used.

@@ -1,6 +1,8 @@
 import './homescreen.css';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { SearchField } from '../app/search_field';
+import { CompletionDialog } from '../app/completion_dialog';
+import { Dialog } from '../app/dialog';
 import {
   cloudDoneOutline,
   cloudDownload,
@@ -14,7 +16,7 @@ import { IndicatorNotifier } from '../app/indicator_notifier';
 import { MenuNotifierListener, useMenuNotifier } from '../app/menu_notifier';
 import { Navigator, useNavigator } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
-import { useNotifier, useValue, type ValueNotifier } from '../app/notifier';
+import { useNotifier, type ValueNotifier } from '../app/notifier';
 import { useProvided } from '../app/providers';
 import { appSnackBars } from '../app/snack_bar';
 import { publishForTests } from '../app/test_registry';
@@ -226,14 +228,15 @@ function DownloadButton({ state }: { state: MyHomePageState }) {
   );
 }
 
+/** The download's blocking overlay: nothing closes it but the end of the download's requests. */
 function BlockingOverlay() {
   return (
-    <div className="home-blocking" role="alertdialog" aria-label="Syncing" aria-modal="true">
+    <Dialog className="home-blocking" role="alertdialog" label="Syncing">
       <IonSpinner name="circular" style={SPINNER} />
       <div className="home-blocking-box">
         Syncing Sites data and preparing documents for download...
       </div>
-    </div>
+    </Dialog>
   );
 }
 
@@ -313,30 +316,13 @@ function SearchDrawer({ handle }: { handle: RouteHandle }) {
 function openProgressDialog(stack: PageStack, progress: ValueNotifier<string>): RouteHandle {
   return stack.showDialog({
     name: 'download_progress',
-    render: (handle) => <ProgressDialog handle={handle} progress={progress} />,
+    render: (handle) => (
+      <CompletionDialog
+        title="Downloading associated documents..."
+        line="Download completion: "
+        progress={progress}
+        onEscape={() => handle.close()}
+      />
+    ),
   });
-}
-
-function ProgressDialog({
-  handle,
-  progress,
-}: {
-  handle: RouteHandle;
-  progress: ValueNotifier<string>;
-}) {
-  const value = useValue(progress);
-  useEscape(() => handle.close());
-  return (
-    <div className="home-dialog-scrim">
-      <div
-        className="home-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="download-progress-title"
-      >
-        <h2 id="download-progress-title">Downloading associated documents...</h2>
-        <p>Download completion: {value}</p>
-      </div>
-    </div>
-  );
 }

@@ -111,17 +111,6 @@ function PlancheckSheetHost({
     return () => document.removeEventListener('keydown', onKey, true);
   }, [entry]);
 
-  useEffect(() => {
-    // Opened with the floating button: it grows to the full height once it is up.
-    const el = modal.current;
-    if (!opening.openSheet || !el) return;
-    const grow = () => {
-      requestAnimationFrame(() => void el.setCurrentBreakpoint(1));
-    };
-    el.addEventListener('ionModalDidPresent', grow, { once: true });
-    return () => el.removeEventListener('ionModalDidPresent', grow);
-  }, [opening.openSheet]);
-
   return (
     <>
       <span ref={anchor} hidden />
@@ -134,7 +123,9 @@ function PlancheckSheetHost({
           covered ? 'plancheck-sheet-covered' : '',
         ].join(' ')}
         breakpoints={snap.breakpoints}
-        initialBreakpoint={snap.initialBreakpoint}
+        // Opened with the floating button it rises straight to the full height. Grown there after
+        // opening, the sheet would ignore a drag until a frame after it had come to rest.
+        initialBreakpoint={opening.openSheet ? 1 : snap.initialBreakpoint}
         backdropBreakpoint={1}
         backdropDismiss={false}
         handle={false}

@@ -10,7 +10,7 @@ import type { PlancheckSheetItem } from './plancheck_sheet_item';
 import { availableHeight, calculateSizes, HINT_PREFIX } from './plancheck_sheet_sizes';
 
 export interface PlancheckBottomSheetProps {
-  /** True when opened with the floating button; the hosting sheet then grows to full height. */
+  /** True when opened with the floating button; the hosting sheet then opens at full height. */
   openSheet: boolean;
   /** The site's or plot's object id. */
   id: string;
@@ -71,9 +71,14 @@ export function PlancheckBottomSheet({
   useEffect(() => {
     const modal = root.current?.closest('ion-modal');
     if (!modal) return;
-    void modal.getCurrentBreakpoint().then((b) => {
-      if (b !== undefined) setFull(b >= 1);
-    });
+    // The size the sheet opens at counts as a report, read now or once it is up.
+    const readSize = () =>
+      void modal.getCurrentBreakpoint().then((b) => {
+        if (b === undefined) return;
+        state.onSizeReport(b);
+        setFull(b >= 1);
+      });
+    readSize();
     const onMove = (e: Event) => {
       const size = (e as CustomEvent<DragMoveDetail>).detail?.progress;
       if (typeof size === 'number') state.onSizeReport(size);
@@ -89,10 +94,12 @@ export function PlancheckBottomSheet({
       const snap = (e as CustomEvent<{ snapBreakpoint?: number }>).detail?.snapBreakpoint;
       if (typeof snap === 'number' && snap < 1) setFull(false);
     };
+    modal.addEventListener('ionModalDidPresent', readSize);
     modal.addEventListener('ionDragMove', onMove);
     modal.addEventListener('ionDragEnd', onDragEnd);
     modal.addEventListener('ionBreakpointDidChange', onSettled);
     return () => {
+      modal.removeEventListener('ionModalDidPresent', readSize);
       modal.removeEventListener('ionDragMove', onMove);
       modal.removeEventListener('ionDragEnd', onDragEnd);
       modal.removeEventListener('ionBreakpointDidChange', onSettled);
