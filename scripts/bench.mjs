@@ -252,7 +252,7 @@ async function benchDownload() {
     if (misses() !== 2) console.error('A timed request was answered by the stand-in itself');
     const c = account.counts;
     report(
-      `site download: the "Download Sites" press to its end (${c.sites + c.plots} sites and plots, ${c.comments} comments, ${c.documents} documents), on-disk profile, against fetch, JSON.parse, the bare engine on the same VFS, fflate's unzip and sync access handles, serially in one worker of the same origin [browser]`,
+      `site download: the "Download Sites" press to its end (${c.sites + c.plots} sites and plots, ${c.comments} comments, ${c.documents} documents), on-disk profile, against fetch, JSON.parse, rows read from the parsed replies, the bare engine on the same VFS, fflate's unzip and sync access handles, serially in one worker of the same origin [browser]`,
       summary,
       1.3,
     );
