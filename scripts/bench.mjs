@@ -411,7 +411,7 @@ async function benchGallery() {
   service = await startService({ port: 0, distDir: path.join(root, APP_DIST), testMode: true });
   browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
   try {
-    const { longestTaskMs, thumbnails } = await benchGalleryApp(
+    const { longestTaskMs, passes, thumbnails } = await benchGalleryApp(
       browser,
       `${service.url}/`,
       photos.photo,
@@ -420,8 +420,12 @@ async function benchGallery() {
     );
     const verdict = longestTaskMs <= GALLERY_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown: ${longestTaskMs.toFixed(0)} ms (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown, median of ${passes.length} passes: ${longestTaskMs.toFixed(0)} ms (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
     );
+    const each = passes.map(
+      (p) => `long task ${p.task.toFixed(0)} ms, beat delay ${p.gap.toFixed(0)} ms`,
+    );
+    console.log(`gallery: the passes: ${each.join('; ')}`);
     report(
       'gallery: fifty queued photos shown as thumbnails on "Photo Upload" against fifty bare reduced decodes of the same files [browser]',
       thumbnails,
