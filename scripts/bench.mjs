@@ -2,7 +2,7 @@
 // stand-in service on 127.0.0.1 and run in headless Chromium). Each result is printed as a ratio to
 // its baseline; a ratio above its target is reported, never a failure.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -252,7 +252,7 @@ async function benchDownload() {
     if (misses() !== 2) console.error('A timed request was answered by the stand-in itself');
     const c = account.counts;
     report(
-      `site download: the "Download Sites" press to its end (${c.sites + c.plots} sites and plots, ${c.comments} comments, ${c.documents} documents), on-disk profile, against fetch, JSON.parse, the bare engine on the same VFS, fflate's unzip and sync access handles, serially in one worker of the same origin [browser]`,
+      `site download: the "Download Sites" press to its end (${c.sites + c.plots} sites and plots, ${c.comments} comments, ${c.documents} documents), on-disk profile, against fetch, JSON.parse, rows read from the parsed replies, the bare engine on the same VFS, fflate's unzip and sync access handles, serially in one worker of the same origin [browser]`,
       summary,
       1.3,
     );
@@ -339,12 +339,40 @@ function pssKb(pids) {
   return total;
 }
 
-/** Samples the memory of a browser's processes as often as a sample can be read (a few
- * milliseconds apart), keeping the highest; the process list is read once at the start. */
+/** A field of a process's status file (kB), 0 when the process has ended. */
+function statusKb(pid, field) {
+  try {
+    const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(text.match(new RegExp(`^${field}:\\s+(\\d+)`, 'm'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** Resets the resident high-water mark of each process to its current resident size; false when
+ * the system does not allow it. */
+function resetPeaks(pids) {
+  let done = true;
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      done = false;
+    }
+  }
+  return done;
+}
+
+/** Samples the memory of a browser's processes as often as a sample can be read, keeping the
+ * highest; the process list is read once at the start. Samples can fall between the peaks, so
+ * each process's resident high-water mark, reset at the start, is read at the end as well: their
+ * sum bounds the peak from above, as the processes need not peak at once. */
 function memorySampler(tag) {
   const pids = browserPids(tag);
-  const memory = { before: pssKb(pids), peak: 0, samples: 0 };
+  const memory = { before: pssKb(pids), peak: 0, samples: 0, rssBefore: 0, highWater: 0 };
   memory.peak = memory.before;
+  const peaksReset = resetPeaks(pids);
+  memory.rssBefore = pids.reduce((n, pid) => n + statusKb(pid, 'VmRSS'), 0);
   let running = true;
   const loop = (async () => {
     while (running) {
@@ -359,6 +387,7 @@ function memorySampler(tag) {
       running = false;
       await loop;
       memory.peak = Math.max(memory.peak, pssKb(pids));
+      if (peaksReset) memory.highWater = pids.reduce((n, pid) => n + statusKb(pid, 'VmHWM'), 0);
     },
   };
 }
@@ -398,6 +427,11 @@ async function benchGallery() {
     console.log(
       `gallery: three 12 MP photos stamped at once (${result.threeMs.toFixed(0)} ms): peak memory ${grew.toFixed(0)} MB above the browser's ${(memory.before / 1024).toFixed(0)} MB before them (${memory.samples} samples) (target ≤ ${GALLERY_MEMORY_BUDGET_MB} MB) ${verdict} [browser]`,
     );
+    if (memory.highWater > 0) {
+      console.log(
+        `gallery: three 12 MP photos stamped at once: the processes' resident high-water marks add up to ${((memory.highWater - memory.rssBefore) / 1024).toFixed(0)} MB above their ${(memory.rssBefore / 1024).toFixed(0)} MB resident before them (an upper bound of the peak) [browser]`,
+      );
+    }
     const raw = await page.evaluate(() => window.benchPhotos());
     photos = { photo: Buffer.from(raw.photo, 'base64'), queued: Buffer.from(raw.queued, 'base64') };
   } finally {
@@ -411,7 +445,7 @@ async function benchGallery() {
   service = await startService({ port: 0, distDir: path.join(root, APP_DIST), testMode: true });
   browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
   try {
-    const { longestTaskMs, thumbnails } = await benchGalleryApp(
+    const { longestTaskMs, passes, thumbnails } = await benchGalleryApp(
       browser,
       `${service.url}/`,
       photos.photo,
@@ -420,8 +454,12 @@ async function benchGallery() {
     );
     const verdict = longestTaskMs <= GALLERY_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown: ${longestTaskMs.toFixed(0)} ms (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown, median of ${passes.length} passes: ${longestTaskMs.toFixed(0)} ms (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
     );
+    const each = passes.map(
+      (p) => `long task ${p.task.toFixed(0)} ms, beat delay ${p.gap.toFixed(0)} ms`,
+    );
+    console.log(`gallery: the passes: ${each.join('; ')}`);
     report(
       'gallery: fifty queued photos shown as thumbnails on "Photo Upload" against fifty bare reduced decodes of the same files [browser]',
       thumbnails,

@@ -5,7 +5,7 @@ import { loadSqlite } from '../../src/database/connection/sqlite';
 import { ApplicationsFromJson } from '../../src/database/model/applications_data_model';
 import { InspectionsFromJson } from '../../src/database/model/inspection_data_model';
 import { writeTables } from '../connection/bulk_write';
-import { bareSchema, inspectionRows, siteRows } from '../node/bare_store';
+import { bareReplyRows, bareSchema, inspectionRows, siteRows } from '../node/bare_store';
 
 export interface BaselineRequest {
   userId: number;
@@ -31,13 +31,14 @@ async function post(path: string, form: Array<[string, string]>): Promise<string
 // The bare serial download, in one dedicated worker: each reply fetched and parsed with
 // JSON.parse, the rows written in one transaction through reused prepared statements bound by
 // the engine's C functions on the same VFS as the app, the archive unzipped in one call by fflate
-// and each file written through a sync access handle, one step after another. The rows are made
-// before the timer, so the baseline does less than the app, which makes its rows from the replies.
+// and each file written through a sync access handle, one step after another. Each row is read
+// from the parsed reply into a parameter list inside the timer, as the app makes its rows from
+// the replies; only the statements and their columns are found before it.
 scope.onmessage = async (e: MessageEvent<BaselineRequest>) => {
   const { userId, userName, account: options, archive } = e.data;
   try {
     const account = generateAccount({ userId, userName, ...options });
-    const rows = [
+    const shapes = [
       ...siteRows(ApplicationsFromJson(JSON.stringify(account.sitesReply)), userId),
       ...inspectionRows(InspectionsFromJson(JSON.stringify(account.inspectionsReply))),
     ];
@@ -48,20 +49,20 @@ scope.onmessage = async (e: MessageEvent<BaselineRequest>) => {
     const root = await navigator.storage.getDirectory();
 
     const start = performance.now();
-    JSON.parse(
+    const sites = JSON.parse(
       await post('/service.asmx/GetContactsApplications_Flutter', [
         ['UserID', String(userId)],
         ['callback', ''],
       ]),
-    );
-    JSON.parse(
+    ) as unknown;
+    const inspections = JSON.parse(
       await post('/service.asmx/DownloadApplications_Flutter', [
         ['parentObjectID', account.objectIds.join(', ')],
         ['docsAlreadyDownloaded', ''],
         ['zipDirectoryName', archive],
       ]),
-    );
-    writeTables(db, rows);
+    ) as unknown;
+    writeTables(db, bareReplyRows(shapes, sites, inspections, userId));
     const zip = new Uint8Array(await (await fetch(`/zipfiles/${archive}.zip`)).arrayBuffer());
     const folder = await root.getDirectoryHandle(FOLDER, { create: true });
     let files = 0;

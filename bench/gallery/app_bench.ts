@@ -1,12 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { trials, type Summary } from '../report';
 
 // The functions run in the page keep no named inner functions: tsx would wrap them in a helper
 // the page lacks.
 
 const SEVEN = 7;
+/** Passes of seven photos, for a median that holds on a busy machine. */
+const SEVEN_PASSES = 3;
 const FIFTY = 50;
 
 /**
@@ -21,7 +23,7 @@ export async function benchGalleryApp(
   photo: Buffer,
   queued: Buffer,
   tmpDir: string,
-): Promise<{ longestTaskMs: number; thumbnails: Summary }> {
+): Promise<{ longestTaskMs: number; passes: SevenPass[]; thumbnails: Summary }> {
   mkdirSync(tmpDir, { recursive: true });
   const paths = Array.from({ length: SEVEN }, (_, i) => {
     const p = resolve(tmpDir, `pick-${i + 1}.jpg`);
@@ -33,57 +35,13 @@ export async function benchGalleryApp(
   await page.goto(url);
   await page.waitForFunction(() => '__app' in window);
 
-  // Seven photos through the confirmation screen, watched from the pick to the last stamp.
-  await page.evaluate(() => {
-    const w = window as unknown as { longest: number; stopWatch: () => void };
-    w.longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    let last = performance.now();
-    let gap = 0;
-    const beat = setInterval(() => {
-      const now = performance.now();
-      gap = Math.max(gap, now - last);
-      last = now;
-    }, 10);
-    w.stopWatch = () => {
-      clearInterval(beat);
-      observer.disconnect();
-      w.longest = Math.max(w.longest, gap - 10);
-    };
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await page.evaluate(() =>
-    (
-      window as unknown as {
-        __app: { gallery: { open: (d: string[], b: string, a: string) => void } };
-      }
-    ).__app.gallery.open([], 'BC/2026/0142', '14 Mill Lane, Easton'),
-  );
-  await (await chooser).setFiles(paths);
-  await page.waitForFunction(
-    (n) => {
-      const g = (window as unknown as { __app: { gallery: { gridStamped: () => number[] } } }).__app
-        .gallery;
-      return g.gridStamped().at(-1) === n;
-    },
-    SEVEN,
-    { timeout: 5 * 60_000, polling: 100 },
-  );
-  await page.waitForSelector('[role="dialog"]', { state: 'detached' });
-  await page.waitForTimeout(300);
-  const longestTaskMs = await page.evaluate(() => {
-    const w = window as unknown as { longest: number; stopWatch: () => void };
-    w.stopWatch();
-    return w.longest;
-  });
-  await page.evaluate(() =>
-    (
-      window as unknown as { __app: { gallery: { closePages: () => void } } }
-    ).__app.gallery.closePages(),
-  );
+  // Seven photos through the confirmation screen, watched from the pick to the last stamp; the
+  // pass is made SEVEN_PASSES times and the median of each pass's longest task is kept.
+  // A pass counts its longest long task or beat delay, whichever is longer.
+  const passes: SevenPass[] = [];
+  for (let pass = 0; pass < SEVEN_PASSES; pass++) passes.push(await sevenPhotos(page, paths));
+  const sorted = passes.map((p) => Math.max(p.task, p.gap)).sort((a, b) => a - b);
+  const longestTaskMs = sorted[Math.floor(sorted.length / 2)];
 
   // Fifty queued photos in the pictures folder.
   const names = Array.from({ length: FIFTY }, (_, i) => `bench-${i + 1}.jpg`);
@@ -157,5 +115,67 @@ export async function benchGalleryApp(
     return { ours, baseline };
   });
   await page.close();
-  return { longestTaskMs, thumbnails };
+  return { longestTaskMs, passes, thumbnails };
+}
+
+/** The longest long task of one pass, and the longest delay of a 10 ms beat beyond its 10 ms. */
+export interface SevenPass {
+  task: number;
+  gap: number;
+}
+
+/** One pass of seven photos picked through the file input, reduced, stamped and shown on the
+ * confirmation screen, watched from the pick to the last stamp. */
+async function sevenPhotos(page: Page, paths: string[]): Promise<SevenPass> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number; gap: number; stopWatch: () => void };
+    w.longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let last = performance.now();
+    let gap = 0;
+    const beat = setInterval(() => {
+      const now = performance.now();
+      gap = Math.max(gap, now - last);
+      last = now;
+    }, 10);
+    w.stopWatch = () => {
+      clearInterval(beat);
+      observer.disconnect();
+      w.gap = gap - 10;
+    };
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.evaluate(() =>
+    (
+      window as unknown as {
+        __app: { gallery: { open: (d: string[], b: string, a: string) => void } };
+      }
+    ).__app.gallery.open([], 'BC/2026/0142', '14 Mill Lane, Easton'),
+  );
+  await (await chooser).setFiles(paths);
+  await page.waitForFunction(
+    (n) => {
+      const g = (window as unknown as { __app: { gallery: { gridStamped: () => number[] } } }).__app
+        .gallery;
+      return g.gridStamped().at(-1) === n;
+    },
+    SEVEN,
+    { timeout: 5 * 60_000, polling: 100 },
+  );
+  await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+  await page.waitForTimeout(300);
+  const pass = await page.evaluate(() => {
+    const w = window as unknown as { longest: number; gap: number; stopWatch: () => void };
+    w.stopWatch();
+    return { task: w.longest, gap: w.gap };
+  });
+  await page.evaluate(() =>
+    (
+      window as unknown as { __app: { gallery: { closePages: () => void } } }
+    ).__app.gallery.closePages(),
+  );
+  return pass;
 }

@@ -20,6 +20,8 @@ declare global {
 }
 
 const files = new OpfsFileStore();
+/** Trials of each stamping, for a median that holds on a busy machine. */
+const STAMP_TRIALS = 9;
 const SIZES = {
   '12 MP': [4000, 3000],
   '9 MP': [3464, 2598],
@@ -83,7 +85,7 @@ async function run(): Promise<void> {
     // The job as the confirmation screen builds it; the worker's stamping is what is timed.
     const { jobs } = await stampAll([{ path, name }]);
     const job = jobs[0];
-    result[`stamp ${name}`] = await trials(5, async () => {
+    result[`stamp ${name}`] = await trials(STAMP_TRIALS, async () => {
       const b = await baseline(path);
       const start = performance.now();
       await runStampingWorker(job);

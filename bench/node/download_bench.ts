@@ -18,7 +18,7 @@ import { InProcessArchiveUnpacker } from '../../src/home/archive_unpacker';
 import { InProcessReplyDecoder } from '../../src/home/reply_decoder';
 import { SiteDownload, type SiteDownloadView } from '../../src/home/site_download';
 import { report, trials } from '../report';
-import { bareSchema, inspectionRows, siteRows } from './bare_store';
+import { bareReplyRows, bareSchema, inspectionRows, siteRows } from './bare_store';
 import { writeTables } from '../connection/bulk_write';
 import { serveDownloadsFromCache, warmDownloadCache } from '../download_replies';
 
@@ -104,21 +104,27 @@ export async function benchSiteDownload(): Promise<void> {
     const c = account.counts;
     const misses = serveDownloadsFromCache(service);
     await warmDownloadCache(service, USER, account.objectIds);
-    // The rows the stores write, built once: the baseline times only writing them, which leaves
-    // it less work than the app, which makes its rows from the replies.
-    const tables = [
+    // The statements and columns of the rows the stores write, found once; the baseline makes
+    // its rows from the replies it parses inside its timer, as the app does.
+    const stored = [
       ...siteRows(ApplicationsFromJson(JSON.stringify(account.sitesReply)), USER),
       ...inspectionRows(InspectionsFromJson(JSON.stringify(account.inspectionsReply))),
     ];
+    const made = bareReplyRows(stored, account.sitesReply, account.inspectionsReply, USER);
+    if (made.some((t, i) => t.rows.length !== stored[i].rows.length)) {
+      throw new Error('The bare rows are not the rows the stores write');
+    }
+    // Only the statements are kept: the rows would swell the heap both sides run in.
+    const shapes = stored.map((t) => ({ ...t, rows: [] }));
     const host = new URL(service.url).host;
     const sqlite3 = await loadSqlite();
     let n = 0;
     const summary = await trials(5, async () => {
       const ours = await downloadThroughApp(host, c.documents);
 
-      // The bare serial form: fetch each reply, JSON.parse, one transaction of reused prepared
-      // statements bound through the engine's C functions, fflate's one-call unzip and each file
-      // put into a map, one step after another.
+      // The bare serial form: fetch each reply, JSON.parse, each record's values read into a
+      // parameter list, one transaction of reused prepared statements bound through the engine's
+      // C functions, fflate's one-call unzip and each file put into a map, one step after another.
       const raw = new sqlite3.oo1.DB(':memory:', 'c');
       bareSchema(raw);
       const archive = `${USER}${++n}`;
@@ -138,9 +144,7 @@ export async function benchSiteDownload(): Promise<void> {
           await fetch(`${service.url}/zipfiles/${archive}.zip`, { headers: CLOSE })
         ).arrayBuffer(),
       );
-      JSON.parse(sites);
-      JSON.parse(inspections);
-      writeTables(raw, tables);
+      writeTables(raw, bareReplyRows(shapes, JSON.parse(sites), JSON.parse(inspections), USER));
       for (const [name, data] of Object.entries(unzipSync(zip))) files.set(name, data);
       const baseline = performance.now() - start;
       raw.close();
@@ -149,7 +153,7 @@ export async function benchSiteDownload(): Promise<void> {
     });
     if (misses() !== 2) throw new Error('A timed request was answered by the stand-in itself');
     report(
-      `site download: ${c.sites + c.plots} sites and plots, ${c.inspections} inspections, ${c.comments} comments, ${c.documents} documents and their archive from the stand-in service (replies built before the timers) vs fetch, JSON.parse, the bare engine and fflate's unzip [node]`,
+      `site download: ${c.sites + c.plots} sites and plots, ${c.inspections} inspections, ${c.comments} comments, ${c.documents} documents and their archive from the stand-in service (replies built before the timers) vs fetch, JSON.parse, rows read from the parsed replies, the bare engine and fflate's unzip [node]`,
       summary,
       1.3,
     );

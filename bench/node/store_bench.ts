@@ -158,7 +158,8 @@ export async function benchStoreQueries(): Promise<void> {
   const small = await filledStore(SMALL_ACCOUNT);
   const large = await filledStore(LARGE_ACCOUNT);
   for (const [name, work] of QUERIES) {
-    const summary = await trials(15, async () => ({
+    // Enough trials for a median that holds while other work shares the machine.
+    const summary = await trials(21, async () => ({
       ours: await timed(large, work, 1),
       baseline: await timed(small, work, 10),
     }));

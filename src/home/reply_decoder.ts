@@ -125,13 +125,13 @@ export interface ReplyDecoder {
   decode(kind: 'inspections', body: ReplyBody): Promise<ReplyOutcome<Plain<Inspections>>>;
 }
 
-/** Decodes on the calling thread; the result still goes through a structured clone, so it has
- * exactly the form a worker would deliver. */
+/** Decodes on the calling thread. The records are handed over as built, with their classes: a
+ * copy of a large reply would cost more than decoding it, and the rebuild keeps them as they are. */
 export class InProcessReplyDecoder implements ReplyDecoder {
   decode(kind: 'sites', body: ReplyBody): Promise<ReplyOutcome<Plain<Applications>>>;
   decode(kind: 'inspections', body: ReplyBody): Promise<ReplyOutcome<Plain<Inspections>>>;
   async decode(kind: ReplyKind, body: ReplyBody): Promise<ReplyOutcome<never>> {
-    return structuredClone(decodeReply(kind, replyText(body))) as ReplyOutcome<never>;
+    return decodeReply(kind, replyText(body)) as ReplyOutcome<never>;
   }
 }
 

@@ -138,6 +138,25 @@ describe('documents of the site download', () => {
       { FileName: 'c.pdf', DocDownloadFlag: 'True' },
     ]);
   });
+
+  it('marks exactly the named files, whatever characters their names hold', async () => {
+    const db = await open();
+    const names = ['plan "A", rev 2.pdf', 'Église [1].jpg', 'x\\y%_.png', 'left.pdf'];
+    await insertAll(
+      db,
+      'InspectionDocuments',
+      names.map((FileName) => doc({ FileName })),
+    );
+    await helper.markDocsDownloaded([names[0], names[1], names[2], names[0], 'missing.pdf']);
+    expect(
+      await db.rawQuery('SELECT FileName, DocDownloadFlag FROM InspectionDocuments ORDER BY Id'),
+    ).toEqual([
+      { FileName: names[0], DocDownloadFlag: 'True' },
+      { FileName: names[1], DocDownloadFlag: 'True' },
+      { FileName: names[2], DocDownloadFlag: 'True' },
+      { FileName: 'left.pdf', DocDownloadFlag: 0 },
+    ]);
+  });
 });
 
 describe('checkNonUploadedDocuments', () => {

@@ -95,16 +95,14 @@ export const NOT_LOGGED_IN =
 /** Thrown by a save that finds no logged-in user; the screen shows `NOT_LOGGED_IN`. */
 export class NoLoggedInUser extends Error {}
 
+// The names go in as one JSON array: one statement seeks each name through the file-name index,
+// where a statement per name would bind and step thousands of times.
+const MARK_DOWNLOADED_SQL = `UPDATE InspectionDocuments SET DocDownloadFlag = ?
+  WHERE FileName IN (SELECT value FROM json_each(?))`;
+
 /** Marks the documents of these file names downloaded, in the transaction given. */
-function markDownloaded(txn: Transaction, fileNames: readonly string[]): Promise<void> {
-  const batch = txn.batch();
-  for (const name of fileNames) {
-    batch.execute('UPDATE InspectionDocuments SET DocDownloadFlag = ? WHERE FileName = ?', [
-      'True',
-      name,
-    ]);
-  }
-  return batch.commit();
+async function markDownloaded(txn: Transaction, fileNames: readonly string[]): Promise<void> {
+  await txn.execute(MARK_DOWNLOADED_SQL, ['True', JSON.stringify(fileNames)]);
 }
 
 function textOf(v: SqlValue | undefined): string {

@@ -76,7 +76,8 @@ export class Comment {
   private static read(o: JsonObject, where: string, fromRow: boolean): Comment {
     const text = (key: string) => readOptionalText(o, key, where);
     const loose = (key: string) => readLoose(o, key, where);
-    return new Comment({
+    // Each reader yields a field's value, never undefined, so the values are copied as read.
+    return Object.assign(new Comment(), {
       id: fromRow ? loose('Id') : null,
       commentId: text('CommentID'),
       commentBy: text('CommentBy'),
@@ -98,7 +99,7 @@ export class Comment {
       actionCategory: text(fromRow ? 'ActionCategory' : 'Category'),
       riskLevelID: loose('RiskLevelID'),
       riskLevel: text('RiskLevel'),
-    });
+    } satisfies Partial<Fields<Comment>>);
   }
 
   /** One element of the reply's "comments". */

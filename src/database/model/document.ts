@@ -85,7 +85,8 @@ export class Document {
   private static read(o: JsonObject, where: string, fromRow: boolean): Document {
     const text = (key: string) => readOptionalText(o, key, where);
     const loose = (key: string) => readLoose(o, key, where);
-    return new Document({
+    // Each reader yields a field's value, never undefined, so the values are copied as read.
+    return Object.assign(new Document(), {
       idInspectionDoc: loose('ID_InspectionDoc'),
       parentObjectId: loose('ParentObjectID'),
       idPhysicalDoc: loose('ID_PhysicalDoc'),
@@ -103,7 +104,7 @@ export class Document {
       // A row's date is read as stored; the reply's is re-written in the stored form.
       dateCreated: fromRow ? loose('DateCreated') : readOptionalIsoDate(o, 'DateCreated', where),
       docDownloadFlag: fromRow ? loose('DocDownloadFlag') : null,
-    });
+    } satisfies Partial<Fields<Document>>);
   }
 
   /** One element of the reply's "documents". */

@@ -83,7 +83,8 @@ export class Inspection {
       o.RequestDate === undefined || o.RequestDate === null
         ? 'N/A'
         : readDisplayDate(o, 'RequestDate', where);
-    return new Inspection({
+    // Each reader yields a field's value, never undefined, so the values are copied as read.
+    return Object.assign(new Inspection(), {
       inspectionId: loose('InspectionID'),
       idUser: loose('ID_User'),
       idObject: loose('ID_Object'),
@@ -110,7 +111,7 @@ export class Inspection {
       highRiskLevelCount: rowOnly('highRiskLevel_count'),
       mediumRiskLevelCount: rowOnly('mediumRiskLevel_count'),
       lowRiskLevelCount: rowOnly('lowRiskLevel_count'),
-    });
+    } satisfies Partial<Fields<Inspection>>);
   }
 
   /** One element of the reply's "inspections". */

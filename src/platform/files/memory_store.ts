@@ -20,9 +20,9 @@ export class MemoryFileStore implements FileStore {
   async writeFile(path: string, data: Uint8Array | Blob): Promise<void> {
     const parts = storePathParts(path);
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
-    await this.createDirectory('/' + parts.slice(0, -1).join('/'));
-    this.files.set('/' + parts.join('/'), new Uint8Array(bytes));
-    this.modified.set('/' + parts.join('/'), Date.now());
+    const key = this.addFolders(parts, parts.length - 1) + '/' + parts[parts.length - 1];
+    this.files.set(key, new Uint8Array(bytes));
+    this.modified.set(key, Date.now());
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -59,8 +59,17 @@ export class MemoryFileStore implements FileStore {
   }
 
   async createDirectory(path: string): Promise<void> {
-    const parts = storePathParts(path);
-    for (let i = 1; i <= parts.length; i++) this.dirs.add('/' + parts.slice(0, i).join('/'));
+    this.addFolders(storePathParts(path), Infinity);
+  }
+
+  /** Adds the folders of the first `count` parts and yields the last one's path. */
+  private addFolders(parts: readonly string[], count: number): string {
+    let folder = '';
+    for (let i = 0; i < parts.length && i < count; i++) {
+      folder += '/' + parts[i];
+      this.dirs.add(folder);
+    }
+    return folder;
   }
 
   async list(path: string): Promise<string[]> {
