@@ -2,11 +2,6 @@
 // composition root (src/main.tsx, src/root/) on top, then the screens' areas in the order they
 // open each other, then the services below them (connection monitor, transport, database), and
 // at the bottom the app-wide ground (src/app/) beside the ports (src/platform/).
-//
-// Violations known when these rules were added are listed in
-// .dependency-cruiser-known-violations.json and skipped (`--ignore-known`); each comes from a
-// move still under way, and the list is to be emptied, never grown. To rewrite it after a fix:
-//   npx depcruise src dev --output-type baseline > .dependency-cruiser-known-violations.json
 
 /** The screens' areas, top first: an area may import only areas after it. Tests may reach
  * across the layers (a screen's flow driven with the real ones below and above it); they are
