@@ -7,7 +7,8 @@ const openDialogs: HTMLDialogElement[] = [];
 /**
  * A modal dialog on the platform's `<dialog>`: focus moves into it when it opens and back to
  * what had it when it closes, and the page below is inert. Escape and a tap outside do only what
- * `onEscape` and `onTapOutside` say; without them the dialog stays open.
+ * `onEscape` and `onTapOutside` say; without them the dialog stays open. As a `menu` it has no
+ * dimmed backdrop and the caller's class places it; the platform focuses its first item.
  */
 export function Dialog({
   className,
@@ -20,7 +21,7 @@ export function Dialog({
   children,
 }: {
   className: string;
-  role?: 'alertdialog';
+  role?: 'alertdialog' | 'menu';
   label?: string;
   labelledBy?: string;
   describedBy?: string;
