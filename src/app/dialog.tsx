@@ -38,7 +38,19 @@ export function Dialog({
     if (!dialog) return;
     dialog.showModal();
     openDialogs.push(dialog);
+    let focused = document.activeElement;
+    const onFocusIn = (e: FocusEvent) => (focused = e.target as Element);
+    // An Ionic overlay that starts to present below (a sheet that arrives late) first blurs
+    // whatever has the focus; the topmost dialog takes it back.
+    const onOverlay = () => {
+      if (openDialogs.at(-1) !== dialog || document.activeElement !== document.body) return;
+      if (focused instanceof HTMLElement && dialog.contains(focused)) focused.focus();
+    };
+    dialog.addEventListener('focusin', onFocusIn);
+    document.addEventListener('willPresent', onOverlay);
     return () => {
+      dialog.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('willPresent', onOverlay);
       openDialogs.splice(openDialogs.indexOf(dialog), 1);
       dialog.close();
     };
