@@ -7,7 +7,8 @@ const openDialogs: HTMLDialogElement[] = [];
 /**
  * A modal dialog on the platform's `<dialog>`: focus moves into it when it opens and back to
  * what had it when it closes, and the page below is inert. Escape and a tap outside do only what
- * `onEscape` and `onTapOutside` say; without them the dialog stays open.
+ * `onEscape` and `onTapOutside` say; without them the dialog stays open. As a `menu` it has no
+ * dimmed backdrop and the caller's class places it; the platform focuses its first item.
  */
 export function Dialog({
   className,
@@ -20,7 +21,7 @@ export function Dialog({
   children,
 }: {
   className: string;
-  role?: 'alertdialog';
+  role?: 'alertdialog' | 'menu';
   label?: string;
   labelledBy?: string;
   describedBy?: string;
@@ -37,7 +38,19 @@ export function Dialog({
     if (!dialog) return;
     dialog.showModal();
     openDialogs.push(dialog);
+    let focused = document.activeElement;
+    const onFocusIn = (e: FocusEvent) => (focused = e.target as Element);
+    // An Ionic overlay that starts to present below (a sheet that arrives late) first blurs
+    // whatever has the focus; the topmost dialog takes it back.
+    const onOverlay = () => {
+      if (openDialogs.at(-1) !== dialog || document.activeElement !== document.body) return;
+      if (focused instanceof HTMLElement && dialog.contains(focused)) focused.focus();
+    };
+    dialog.addEventListener('focusin', onFocusIn);
+    document.addEventListener('willPresent', onOverlay);
     return () => {
+      dialog.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('willPresent', onOverlay);
       openDialogs.splice(openDialogs.indexOf(dialog), 1);
       dialog.close();
     };

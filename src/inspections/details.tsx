@@ -10,7 +10,7 @@ import {
   library,
   reader,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Dialog } from '../app/dialog';
 import { IndicatorNotifier } from '../app/indicator_notifier';
 import { useNavigator } from '../app/navigation/navigator';
@@ -262,36 +262,23 @@ function FilterButton({ state }: { state: DetailsPageState }) {
 }
 
 function FilterMenu({ handle }: { handle: RouteHandle<number> }) {
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    first.current?.focus();
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && handle.close();
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [handle]);
   return (
-    <div className="details-menu-scrim" onClick={() => handle.close()}>
-      <div
-        className="details-menu"
-        role="menu"
-        aria-label="Documents filter"
-        onClick={(e) => e.stopPropagation()}
-      >
-        {FILTERS.map((f, i) => (
-          <div key={f.value}>
-            {i > 0 && <hr />}
-            <button
-              ref={i === 0 ? first : undefined}
-              type="button"
-              role="menuitem"
-              onClick={() => handle.close(f.value)}
-            >
-              <IonIcon icon={f.icon} aria-hidden="true" />
-              {f.label}
-            </button>
-          </div>
-        ))}
-      </div>
-    </div>
+    <Dialog
+      className="details-menu"
+      role="menu"
+      label="Documents filter"
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
+    >
+      {FILTERS.map((f, i) => (
+        <div key={f.value}>
+          {i > 0 && <hr />}
+          <button type="button" role="menuitem" onClick={() => handle.close(f.value)}>
+            <IonIcon icon={f.icon} aria-hidden="true" />
+            {f.label}
+          </button>
+        </div>
+      ))}
+    </Dialog>
   );
 }

@@ -7,7 +7,6 @@ import { useNavigator } from '../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../app/navigation/page_stack';
 import { useNotifier } from '../app/notifier';
 import { Dialog } from '../app/dialog';
-import { useEscape } from '../app/use_escape';
 import type { SiteData } from '../sites/site_data';
 import { RegimeList } from './regime_list';
 import { RegimeDialogButtons, RegimePlanchecks, useRegimePlanchecks } from './regime_planchecks';
@@ -190,29 +189,27 @@ function openFilterMenu(stack: PageStack, onSelected: (value: FilterCode) => voi
 }
 
 function FilterMenu({ handle }: { handle: RouteHandle<FilterCode> }) {
-  useEscape(() => handle.close());
   return (
-    <div className="regime-menu-scrim" onClick={() => handle.close()}>
-      <div
-        className="regime-menu"
-        role="menu"
-        aria-label="Filter"
-        onClick={(e) => e.stopPropagation()}
-      >
-        {FILTERS.map((f) => (
-          <button
-            key={f.value}
-            type="button"
-            role="menuitem"
-            className="regime-menu-item"
-            onClick={() => handle.close(f.value)}
-          >
-            <IonIcon icon={swapVertical} aria-hidden="true" />
-            <span>{f.menu}</span>
-          </button>
-        ))}
-      </div>
-    </div>
+    <Dialog
+      className="regime-menu"
+      role="menu"
+      label="Filter"
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
+    >
+      {FILTERS.map((f) => (
+        <button
+          key={f.value}
+          type="button"
+          role="menuitem"
+          className="regime-menu-item"
+          onClick={() => handle.close(f.value)}
+        >
+          <IonIcon icon={swapVertical} aria-hidden="true" />
+          <span>{f.menu}</span>
+        </button>
+      ))}
+    </Dialog>
   );
 }
 

@@ -12,7 +12,6 @@ import { appSnackBars } from '../app/snack_bar';
 import { DisplayPictureScreen } from '../photos/camera/captured_photo';
 import { photoOverlayErrorDialog } from '../photos/camera/captured_photo_dialogs';
 import { Dialog } from '../app/dialog';
-import { useEscapeOnTop } from './top_escape';
 import { uploadProgressDialog } from '../photos/upload/upload_progress_dialog';
 import { ViewPhotoSelection } from '../photos/review/view_photo_selection';
 import { showDictationDialog } from '../dictation/dictation_dialog';
@@ -235,26 +234,24 @@ function addPhotoMenu() {
 }
 
 function AddPhotoMenu({ handle }: { handle: RouteHandle<number> }) {
-  useEscapeOnTop('add_photo_menu', () => handle.close());
   return (
-    <div
-      className="photo-menu-scrim"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) handle.close();
-      }}
+    <Dialog
+      className="photo-menu"
+      role="menu"
+      label="Add a photo"
+      onEscape={() => handle.close()}
+      onTapOutside={() => handle.close()}
     >
-      <div className="photo-menu" role="menu" aria-label="Add a photo">
-        <button type="button" role="menuitem" onClick={() => handle.close(1)}>
-          <IonIcon icon={images} aria-hidden="true" />
-          Gallery
-        </button>
-        <hr />
-        <button type="button" role="menuitem" onClick={() => handle.close(0)}>
-          <IonIcon icon={camera} aria-hidden="true" />
-          Capture
-        </button>
-      </div>
-    </div>
+      <button type="button" role="menuitem" onClick={() => handle.close(1)}>
+        <IonIcon icon={images} aria-hidden="true" />
+        Gallery
+      </button>
+      <hr />
+      <button type="button" role="menuitem" onClick={() => handle.close(0)}>
+        <IonIcon icon={camera} aria-hidden="true" />
+        Capture
+      </button>
+    </Dialog>
   );
 }
 

@@ -9,6 +9,7 @@ import { LoginScreen } from './support/login_page';
 import { MessageScreen } from './support/message_page';
 import { PlancheckSheet } from './support/plancheck_page';
 import { plancheckSite } from './support/plancheck_sites';
+import { waysToClose } from './support/overlays';
 import { RegimeScreen } from './support/regime_page';
 import { SiteList } from './support/site_list';
 import { screenSettled } from './support/waits';
@@ -121,7 +122,28 @@ async function openRegime(page: Page, address: (page: Page) => Promise<string>) 
   return regime;
 }
 
+/** Logs in, downloads the demo sites and opens the details page of the first inspection. */
+async function openDetails(page: Page): Promise<DetailsScreen> {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.download();
+  const [row] = await appQuery(
+    page,
+    'SELECT InspectionID, ID_Object, InspectionType, InspectionDate FROM InspectionDetails ORDER BY InspectionID LIMIT 1',
+  );
+  const details = new DetailsScreen(page);
+  await details.open(
+    String(row.ID_Object),
+    String(row.InspectionType),
+    String(row.InspectionID),
+    String(row.InspectionDate ?? ''),
+    'BC/2026/0142',
+  );
+  return details;
+}
+
 // Each screen's scan takes a few seconds of its own.
+
 test.beforeEach(() => test.slow());
 
 test('the login screen and its forgotten-password sheet', async ({ page }) => {
@@ -206,21 +228,7 @@ test.describe('the camera screen', () => {
   });
 
   test('with its options sheet and the discard question', async ({ page }) => {
-    const home = new HomeScreen(page);
-    await home.open();
-    await home.download();
-    const [row] = await appQuery(
-      page,
-      'SELECT InspectionID, ID_Object, InspectionType, InspectionDate FROM InspectionDetails ORDER BY InspectionID LIMIT 1',
-    );
-    const details = new DetailsScreen(page);
-    await details.open(
-      String(row.ID_Object),
-      String(row.InspectionType),
-      String(row.InspectionID),
-      String(row.InspectionDate ?? ''),
-      'BC/2026/0142',
-    );
+    const details = await openDetails(page);
     await details.newMessage().click();
     const camera = new CameraScreen(page);
     await camera.capture('upright_1600x1200.jpg');
@@ -260,3 +268,63 @@ test('the plan-check sheet, its information dialog and an item notes screen', as
   await expectFocusIn(info);
   await scan(page, 'plan-check information');
 });
+
+/**
+ * The popup menus, each opened by its button on the screen `show` reaches; `stays` is an item
+ * whose choice leaves that screen showing (the add-photo items open other screens).
+ */
+const MENUS: { name: string; show: (page: Page) => Promise<Locator>; stays?: string }[] = [
+  {
+    name: 'Filter',
+    show: async (page) => (await openRegime(page, quietPlancheckSite)).filterButton(),
+    stays: 'All',
+  },
+  {
+    name: 'Documents filter',
+    show: async (page) => {
+      const details = await openDetails(page);
+      await details.tab('Documents').click();
+      return details.filterButton();
+    },
+    stays: 'Ins. docs',
+  },
+  {
+    name: 'Add a photo',
+    show: async (page) => {
+      await (await openDetails(page)).newMessage().click();
+      return new MessageScreen(page).addPhoto();
+    },
+  },
+];
+
+for (const { name, show, stays } of MENUS) {
+  test(`the "${name}" menu takes the focus, keeps it from the page and gives it back`, async ({
+    page,
+  }) => {
+    const button = await show(page);
+    const menu = page.getByRole('menu', { name });
+    const ways = waysToClose('').slice(1);
+    if (stays) {
+      ways.unshift([
+        `choosing "${stays}"`,
+        (_p, m) => m.getByRole('menuitem', { name: stays }).click(),
+      ]);
+    }
+    for (const [way, close] of ways) {
+      await button.click();
+      const items = menu.getByRole('menuitem');
+      await expect(items.first(), way).toBeFocused();
+      // Past the last item the focus may leave the document, but never lands on the page below.
+      for (let i = 0; i < (await items.count()) + 1; i++) {
+        await page.keyboard.press('Tab');
+        const inMenuOrNowhere = await menu.evaluate(
+          (m) => m.contains(document.activeElement) || document.activeElement === document.body,
+        );
+        expect(inMenuOrNowhere, `${way}: Tab ${i + 1}`).toBe(true);
+      }
+      await close(page, menu);
+      await expect(menu, way).toHaveCount(0);
+      await expect(button, way).toBeFocused();
+    }
+  });
+}
