@@ -1,4 +1,4 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { createAnimation, IonModal, IonSpinner, type Animation } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigator, useRouteEntry } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -123,9 +123,10 @@ function PlancheckSheetHost({
           covered ? 'plancheck-sheet-covered' : '',
         ].join(' ')}
         breakpoints={snap.breakpoints}
-        // Opened with the floating button it rises straight to the full height. Grown there after
-        // opening, the sheet would ignore a drag until a frame after it had come to rest.
+        // Opened with the floating button it rises straight to the full height (in 500 ms). Grown
+        // there after opening, the sheet would ignore a drag until a frame after it had come to rest.
         initialBreakpoint={opening.openSheet ? 1 : snap.initialBreakpoint}
+        enterAnimation={opening.openSheet ? riseToFullHeight : undefined}
         backdropBreakpoint={1}
         backdropDismiss={false}
         handle={false}
@@ -138,6 +139,22 @@ function PlancheckSheetHost({
       </IonModal>
     </>
   );
+}
+
+/** The button-opened sheet's rise from the bottom edge to the full height: 500 ms on the standard
+ * ease-in-out curve, with the page below left undimmed. */
+function riseToFullHeight(baseEl: HTMLElement): Animation {
+  const wrapper = (baseEl.shadowRoot ?? baseEl).querySelector('.modal-wrapper');
+  const rise = createAnimation().keyframes([
+    { offset: 0, opacity: 1, transform: 'translateY(100%)' },
+    { offset: 1, opacity: 1, transform: 'translateY(0%)' },
+  ]);
+  if (wrapper) rise.addElement(wrapper);
+  return createAnimation()
+    .addElement(baseEl)
+    .easing('cubic-bezier(0.42, 0, 0.58, 1)')
+    .duration(500)
+    .addAnimation(rise);
 }
 
 /** What the sheet shows while the items load, when their read failed, and once they are read. */
