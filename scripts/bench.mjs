@@ -445,19 +445,24 @@ async function benchGallery() {
   service = await startService({ port: 0, distDir: path.join(root, APP_DIST), testMode: true });
   browser = await chromium.launch({ executablePath, headless: true, args: FLAGS });
   try {
-    const { longestTaskMs, passes, thumbnails } = await benchGalleryApp(
+    const { longestTaskMs, beatDelayMs, passes, thumbnails } = await benchGalleryApp(
       browser,
       `${service.url}/`,
       photos.photo,
       photos.queued,
       path.join(root, '.tmp/bench-gallery-picks'),
     );
+    // The browser reports only tasks of 50 ms or more.
+    const taskText = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms');
     const verdict = longestTaskMs <= GALLERY_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown, median of ${passes.length} passes: ${longestTaskMs.toFixed(0)} ms (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown, median of ${passes.length} passes: ${taskText(longestTaskMs)} (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+    );
+    console.log(
+      `gallery: longest lateness of a 10 ms timer over the same passes (how long tasks back to back kept the main thread from a waiting callback), median of ${passes.length} passes: ${beatDelayMs.toFixed(0)} ms [browser]`,
     );
     const each = passes.map(
-      (p) => `long task ${p.task.toFixed(0)} ms, beat delay ${p.gap.toFixed(0)} ms`,
+      (p) => `longest task ${taskText(p.task)}, timer lateness ${p.gap.toFixed(0)} ms`,
     );
     console.log(`gallery: the passes: ${each.join('; ')}`);
     report(

@@ -23,7 +23,12 @@ export async function benchGalleryApp(
   photo: Buffer,
   queued: Buffer,
   tmpDir: string,
-): Promise<{ longestTaskMs: number; passes: SevenPass[]; thumbnails: Summary }> {
+): Promise<{
+  longestTaskMs: number;
+  beatDelayMs: number;
+  passes: SevenPass[];
+  thumbnails: Summary;
+}> {
   mkdirSync(tmpDir, { recursive: true });
   const paths = Array.from({ length: SEVEN }, (_, i) => {
     const p = resolve(tmpDir, `pick-${i + 1}.jpg`);
@@ -36,12 +41,13 @@ export async function benchGalleryApp(
   await page.waitForFunction(() => '__app' in window);
 
   // Seven photos through the confirmation screen, watched from the pick to the last stamp; the
-  // pass is made SEVEN_PASSES times and the median of each pass's longest task is kept.
-  // A pass counts its longest long task or beat delay, whichever is longer.
+  // pass is made SEVEN_PASSES times and the median of the passes' longest tasks is kept, and
+  // apart from it the median of their longest beat delays.
   const passes: SevenPass[] = [];
   for (let pass = 0; pass < SEVEN_PASSES; pass++) passes.push(await sevenPhotos(page, paths));
-  const sorted = passes.map((p) => Math.max(p.task, p.gap)).sort((a, b) => a - b);
-  const longestTaskMs = sorted[Math.floor(sorted.length / 2)];
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const longestTaskMs = median(passes.map((p) => p.task));
+  const beatDelayMs = median(passes.map((p) => p.gap));
 
   // Fifty queued photos in the pictures folder.
   const names = Array.from({ length: FIFTY }, (_, i) => `bench-${i + 1}.jpg`);
@@ -115,10 +121,11 @@ export async function benchGalleryApp(
     return { ours, baseline };
   });
   await page.close();
-  return { longestTaskMs, passes, thumbnails };
+  return { longestTaskMs, beatDelayMs, passes, thumbnails };
 }
 
-/** The longest long task of one pass, and the longest delay of a 10 ms beat beyond its 10 ms. */
+/** The longest long task of one pass (0 when the browser saw no task of 50 ms or more), and the
+ * longest delay of a 10 ms beat beyond its 10 ms. */
 export interface SevenPass {
   task: number;
   gap: number;

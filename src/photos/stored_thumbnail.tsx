@@ -1,13 +1,48 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { platform } from '../platform';
+import type { ThumbnailReply, ThumbnailRequest } from './thumbnail_worker';
+
+/** The one worker that decodes the thumbnails of every view, made at the first one. */
+let decoder: Worker | undefined;
+const waiting = new Map<
+  number,
+  { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }
+>();
+let nextId = 1;
+
+/** `blob` decoded as `createImageBitmap` with `options` would, in the thumbnail worker. */
+function decodeReduced(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  if (!decoder) {
+    decoder = new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module' });
+    decoder.onmessage = (e: MessageEvent<ThumbnailReply>) => {
+      const call = waiting.get(e.data.id);
+      if (!call) return;
+      waiting.delete(e.data.id);
+      if ('bitmap' in e.data) call.resolve(e.data.bitmap);
+      else call.reject(new Error(e.data.error));
+    };
+    decoder.onerror = (e) => {
+      for (const call of waiting.values()) {
+        call.reject(new Error(e.message || 'The thumbnail worker failed'));
+      }
+      waiting.clear();
+    };
+  }
+  const id = nextId++;
+  const worker = decoder;
+  return new Promise<ImageBitmap>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    worker.postMessage({ id, blob, options } satisfies ThumbnailRequest);
+  });
+}
 
 /** Where a stored picture drawn on a canvas stands: being read, drawn, or not drawable (no
  * file, or a file that is not an image). */
 export type ThumbnailState = 'loading' | 'image' | 'error';
 
 /**
- * Reads a stored file, decodes it at the reduced size `decode` asks for and draws it on the
- * returned canvas, so a list of pictures never holds full-size images. A path that changes while
+ * Reads a stored file, decodes it at the reduced size `decode` asks for (in a worker) and draws
+ * it on the returned canvas, so a list of pictures never holds full-size images. A path that changes while
  * a decode runs drops the older result; the decoded bitmap is released once drawn. `decode` is a
  * constant (or memoised) object of the caller's: a new object each render would decode again.
  */
@@ -27,7 +62,7 @@ export function useCanvasImage(
     void (async () => {
       let bitmap: ImageBitmap | undefined;
       try {
-        bitmap = await createImageBitmap(await platform().files.readBlob(path), decode);
+        bitmap = await decodeReduced(await platform().files.readBlob(path), decode);
         const c = canvas.current;
         if (!live || !c) return;
         c.width = bitmap.width;

@@ -1,7 +1,7 @@
 import './applications_list.css';
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { alertCircle, chevronDown, notifications, trash } from 'ionicons/icons';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useState, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useRootNavigator } from '../app/navigation/navigator';
 import type { PageStack, RouteHandle } from '../app/navigation/page_stack';
@@ -62,8 +62,10 @@ export function ApplicationList(props: ApplicationListViewProps) {
         <SiteCard
           state={state}
           site={site}
+          plots={state.plotsOf(site)}
+          expanded={state.isExpanded(site)}
           index={index}
-          animate={Date.now() - createdAt < ENTRY_WINDOW_MS}
+          listCreatedAt={createdAt}
         />
       )}
     />
@@ -89,20 +91,26 @@ export function pressable(action: () => void) {
   } as const;
 }
 
-function SiteCard({
+/** One site card with its plots; drawn again only when its record, plots or open section
+ * change (the list keeps the records of unchanged rows across reloads). */
+const SiteCard = memo(function SiteCard({
   state,
   site,
+  plots,
+  expanded,
   index,
-  animate,
+  listCreatedAt,
 }: {
   state: ApplicationListState;
   site: Plots;
+  plots: Plots[];
+  expanded: boolean;
   index: number;
-  animate: boolean;
+  /** When the list was made: cards mounted soon after it enter with the animation. */
+  listCreatedAt: number;
 }) {
   // Decided when the card mounts, so a card scrolled into view later does not animate.
-  const [entering] = useState(animate);
-  const plots = state.plotsOf(site);
+  const [entering] = useState(() => Date.now() - listCreatedAt < ENTRY_WINDOW_MS);
   const name = site.plots[0];
   return (
     <div
@@ -121,11 +129,13 @@ function SiteCard({
           </div>
           {site.outstandingActionsCount > 0 && <WarningIcon />}
         </div>
-        {plots.length > 0 && <PlotsSection state={state} site={site} plots={plots} />}
+        {plots.length > 0 && (
+          <PlotsSection state={state} site={site} plots={plots} open={expanded} />
+        )}
       </Swipeable>
     </div>
   );
-}
+});
 
 function LabelRow({
   label,
@@ -159,12 +169,13 @@ function PlotsSection({
   state,
   site,
   plots,
+  open,
 }: {
   state: ApplicationListState;
   site: Plots;
   plots: Plots[];
+  open: boolean;
 }) {
-  const open = state.isExpanded(site);
   return (
     <div className="plots-section">
       <button

@@ -129,6 +129,21 @@ describe('ApplicationListState', () => {
     expect(state.siteList.map((s) => ids(state.plotsOf(s)))).toEqual([['101'], []]);
   });
 
+  it('keeps the records and plot lists of unchanged rows when new rows arrive, and renews the changed ones', () => {
+    const other = row({ idObject: 300, trWorkLocation: '3 Low Rd' });
+    const { state, props } = setup([site, plot, other]);
+    const [siteBefore, otherBefore] = state.siteList;
+    const plotsBefore = state.plotsOf(siteBefore);
+    const moved = row({ idObject: 300, trWorkLocation: '4 Low Rd' });
+    state.build({ ...props, siteRows: [row({ ...site }), row({ ...plot }), moved] });
+    const [siteAfter, otherAfter] = state.siteList;
+    expect([siteAfter === siteBefore, state.plotsOf(siteAfter) === plotsBefore]).toEqual([
+      true,
+      true,
+    ]);
+    expect([otherAfter === otherBefore, otherAfter.plotAddress]).toEqual([false, '4 Low Rd']);
+  });
+
   it('opens a site with its record and asks for a reload before re-checking uploads', async () => {
     const { state, stack, pushed, updateData, events } = setup([site]);
     const done = state.openSite(state.siteList[0]);

@@ -122,6 +122,42 @@ export function readGroup(siteRows: SiteRows): { siteList: Plots[]; plotList: Pl
   return { siteList, plotList };
 }
 
+/** Whether two records show and open the same: every field holds the same values. */
+function samePlots(a: Plots, b: Plots): boolean {
+  const sameTexts = (x: string[], y: string[]) =>
+    x.length === y.length && x.every((v, i) => v === y[i]);
+  return (
+    a.plot === b.plot &&
+    a.masterPlotIdObject === b.masterPlotIdObject &&
+    a.plotAddress === b.plotAddress &&
+    a.outstandingActionsCount === b.outstandingActionsCount &&
+    a.backOfficeID === b.backOfficeID &&
+    a.submissionDate === b.submissionDate &&
+    sameTexts(a.plots, b.plots) &&
+    sameTexts(a.inspectionDates, b.inspectionDates)
+  );
+}
+
+/** `next` with each record that equals one of `previous` (by object id) replaced by that earlier
+ * object, so the cards of unchanged records are not drawn again. */
+function keepUnchanged(previous: Plots[], next: Plots[]): Plots[] {
+  if (previous.length === 0) return next;
+  const before = new Map<string, Plots[]>();
+  for (const p of previous) {
+    const list = before.get(p.plot);
+    if (list) list.push(p);
+    else before.set(p.plot, [p]);
+  }
+  return next.map((p) => {
+    const list = before.get(p.plot);
+    const at = list?.findIndex((q) => samePlots(q, p)) ?? -1;
+    if (at < 0) return p;
+    return list!.splice(at, 1)[0];
+  });
+}
+
+const NO_PLOTS: Plots[] = [];
+
 /** The site list's state: the grouped cards, the open "Plots" sections and the card actions. */
 export class ApplicationListState extends ChangeNotifier {
   siteList: Plots[] = [];
@@ -148,6 +184,10 @@ export class ApplicationListState extends ChangeNotifier {
    * build keeps the lists (the home screen redraws for many reasons besides new rows). */
   private _groupedFrom: SiteRows | undefined;
   private _groupStale = true;
+  /** The plots of each site card, by the site's object id, made from `_plotsFrom`; an entry keeps
+   * its array while its plots stay the same records. */
+  private _plotsBySite = new Map<string, Plots[]>();
+  private _plotsFrom: Plots[] | undefined;
 
   constructor(
     private widget: ApplicationListProps,
@@ -162,8 +202,8 @@ export class ApplicationListState extends ChangeNotifier {
     this.widget = widget;
     if (!this.skipRegroup && (this._groupStale || widget.siteRows !== this._groupedFrom)) {
       const { siteList, plotList } = this.group();
-      this.siteList = siteList;
-      this.plotList = plotList;
+      this.siteList = keepUnchanged(this.siteList, siteList);
+      this.plotList = keepUnchanged(this.plotList, plotList);
       this._groupedFrom = widget.siteRows;
       this._groupStale = false;
     }
@@ -196,7 +236,24 @@ export class ApplicationListState extends ChangeNotifier {
 
   /** The plots of a site card, in plot-row order. */
   plotsOf(site: Plots): Plots[] {
-    return this.plotList.filter((p) => p.masterPlotIdObject === site.plot);
+    if (this._plotsFrom !== this.plotList) {
+      const previous = this._plotsBySite;
+      const bySite = new Map<string, Plots[]>();
+      for (const p of this.plotList) {
+        const list = bySite.get(p.masterPlotIdObject);
+        if (list) list.push(p);
+        else bySite.set(p.masterPlotIdObject, [p]);
+      }
+      for (const [id, list] of bySite) {
+        const old = previous.get(id);
+        if (old && old.length === list.length && old.every((p, i) => p === list[i])) {
+          bySite.set(id, old);
+        }
+      }
+      this._plotsBySite = bySite;
+      this._plotsFrom = this.plotList;
+    }
+    return this._plotsBySite.get(site.plot) ?? NO_PLOTS;
   }
 
   isExpanded(site: Plots): boolean {

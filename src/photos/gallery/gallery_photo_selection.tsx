@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { PageBar, PageBarButton } from '../../app/page_bar';
 import { ban, checkmarkCircle, create } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useRootNavigator, useRouteEntry } from '../../app/navigation/navigator';
 import type { PageSpec, PageStack, RouteHandle } from '../../app/navigation/page_stack';
 import { useNotifier, useValue } from '../../app/notifier';
@@ -168,12 +168,6 @@ function BuildGridView({
 }) {
   const [ref, columns] = useColumns();
   state.fillDefaultDescriptions();
-  const edit = (i: number) => {
-    const current = state.descriptionOf(i);
-    void root.showDialog(descriptionDialog(images[i].path, current)).result.then((text) => {
-      if (text !== undefined) state.setDescription(i, text);
-    });
-  };
   return (
     <ul
       ref={ref}
@@ -182,37 +176,67 @@ function BuildGridView({
       data-columns={columns}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
-      {images.map((photo, i) => {
-        const description = state.editedDescriptions[state.handedIn + i];
-        return (
-          <li key={i} className="gallery-cell" data-photo={photo.path}>
-            <div className="gallery-photo-box">
-              <StoredThumbnail
-                path={photo.path}
-                decodeWidth={350}
-                decodeHeight={350}
-                className="gallery-photo"
-                label={`Photo ${i + 1}`}
-                fallback={
-                  <div className="gallery-photo gallery-photo-missing" data-state="unsupported">
-                    <IonIcon icon={ban} aria-label={`Photo ${i + 1} cannot be shown`} />
-                  </div>
-                }
-              />
-              <button
-                type="button"
-                className="gallery-edit"
-                aria-label={`Edit description of photo ${i + 1}`}
-                title="Edit description"
-                onClick={() => edit(i)}
-              >
-                <IonIcon icon={create} aria-hidden="true" />
-              </button>
-            </div>
-            <p className="gallery-description-text">{description}</p>
-          </li>
-        );
-      })}
+      {images.map((photo, i) => (
+        <GalleryCell
+          key={i}
+          state={state}
+          root={root}
+          index={i}
+          path={photo.path}
+          description={state.editedDescriptions[state.handedIn + i]}
+        />
+      ))}
     </ul>
   );
 }
+
+/** One photo of the grid with its description; drawn again only when its photo or description
+ * changes, so the stamped copies arriving do not redraw the other cells. */
+const GalleryCell = memo(function GalleryCell({
+  state,
+  root,
+  index: i,
+  path,
+  description,
+}: {
+  state: GalleryPhotoSelectionState;
+  root: PageStack;
+  index: number;
+  path: string;
+  description: string;
+}) {
+  const edit = () => {
+    const current = state.descriptionOf(i);
+    void root.showDialog(descriptionDialog(path, current)).result.then((text) => {
+      if (text !== undefined) state.setDescription(i, text);
+    });
+  };
+  return (
+    <li className="gallery-cell" data-photo={path}>
+      <div className="gallery-photo-box">
+        <StoredThumbnail
+          path={path}
+          decodeWidth={350}
+          decodeHeight={350}
+          className="gallery-photo"
+          label={`Photo ${i + 1}`}
+          fallback={
+            <div className="gallery-photo gallery-photo-missing" data-state="unsupported">
+              <IonIcon icon={ban} aria-label={`Photo ${i + 1} cannot be shown`} />
+            </div>
+          }
+        />
+        <button
+          type="button"
+          className="gallery-edit"
+          aria-label={`Edit description of photo ${i + 1}`}
+          title="Edit description"
+          onClick={edit}
+        >
+          <IonIcon icon={create} aria-hidden="true" />
+        </button>
+      </div>
+      <p className="gallery-description-text">{description}</p>
+    </li>
+  );
+});
