@@ -29,17 +29,21 @@ import {
   DictationController,
   type DictationDialogHandle,
 } from '../dictation/dictation_state';
-import { savePhotoMessage, type PhotoSaveScreen } from './save_photo_flow';
+import {
+  MESSAGE_SAVED,
+  MESSAGE_NOT_SAVED,
+  MESSAGE_SAVED_BACKGROUND,
+  savePhotoMessage,
+  SNACK_BAR_MS,
+  type PhotoSaveScreen,
+} from './save_photo_flow';
 import { savedNoteResult, type SavedNoteResult } from './saved_note_result';
 
-export const MESSAGE_SAVED = 'Message saved';
+export { MESSAGE_SAVED, MESSAGE_SAVED_BACKGROUND, SNACK_BAR_MS };
 export const PHOTOS_NOT_COPIED = 'The photos could not be saved. Please try again.';
 export const NO_PICTURES_FOLDER = 'The photos folder of this device cannot be reached.';
-export const SAVE_FAILED = 'The message could not be saved. Please try again.';
+export const SAVE_FAILED = MESSAGE_NOT_SAVED;
 export { NOT_LOGGED_IN };
-/** The amber of the "Message saved" snack bar. */
-export const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
-export const SNACK_BAR_MS = 4000;
 
 /** What differs between a new message and a reply. */
 export interface MessageKind {

@@ -24,8 +24,9 @@ import { uploadPhotos, type UploadProgress } from '../photos/upload/photo_upload
 import { uploadProgressFromZero } from '../photos/upload/upload_progress';
 import { savedNoteResult, type SavedNoteResult } from './saved_note_result';
 
-const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
-const SNACK_BAR_MS = 4000;
+/** The amber of the "Message saved" snack bar. */
+export const MESSAGE_SAVED_BACKGROUND = '#ffcc00';
+export const SNACK_BAR_MS = 4000;
 const PHOTO_SAVED_BACKGROUND = '#ffcc00';
 const PHOTO_SAVED_MS = 2000;
 
