@@ -1,3 +1,4 @@
+import { firstScreenRead } from '../app/first_screen';
 import type { IndicatorNotifier } from '../app/indicator_notifier';
 import type { MenuNotifier } from '../app/menu_notifier';
 import { PageStack, type PageSpec, type RouteHandle } from '../app/navigation/page_stack';
@@ -235,6 +236,7 @@ export class MyHomePageState extends ChangeNotifier implements SiteDownloadView 
       (rows) => {
         whole = true;
         this.settleLoad(generation, { kind: 'done', rows });
+        firstScreenRead();
       },
       (e: unknown) => {
         whole = true;
@@ -242,6 +244,7 @@ export class MyHomePageState extends ChangeNotifier implements SiteDownloadView 
           kind: 'error',
           message: e instanceof Error ? e.message : String(e),
         });
+        firstScreenRead();
       },
     );
   }

@@ -1,3 +1,4 @@
+import { firstScreenRead } from '../app/first_screen';
 import { SettingsKeys } from '../app/login_settings';
 import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { getSettings } from '../platform';
@@ -23,10 +24,20 @@ export class AuthStateProvider {
     if (!AuthStateProvider._instance) {
       const provider = new AuthStateProvider();
       AuthStateProvider._instance = provider;
-      provider.initState().catch((e: unknown) => {
-        // An unreadable store leaves the login screen as it is.
-        console.warn('The stored login could not be restored:', e instanceof Error ? e.message : e);
-      });
+      provider
+        .initState()
+        .then((state) => {
+          // The home screen tells when it has read its list; the login form has nothing to read.
+          if (state !== AuthState.LOGGED_IN) firstScreenRead();
+        })
+        .catch((e: unknown) => {
+          // An unreadable store leaves the login screen as it is.
+          console.warn(
+            'The stored login could not be restored:',
+            e instanceof Error ? e.message : e,
+          );
+          firstScreenRead();
+        });
     }
     return AuthStateProvider._instance;
   }
@@ -54,14 +65,16 @@ export class AuthStateProvider {
   }
 
   /** Reports LOGGED_IN when the stored user id still has its User row, LOGGED_OUT when no id is
-   * stored, and nothing when the id has no row. */
-  async initState(): Promise<void> {
+   * stored, and nothing when the id has no row; yields what it reported. */
+  async initState(): Promise<AuthState | undefined> {
     const id = (await getSettings()).getInt(SettingsKeys.loggedInID);
     if (id === undefined) {
       this.notify(AuthState.LOGGED_OUT);
-      return;
+      return AuthState.LOGGED_OUT;
     }
     const user = await UserDatabaseHelper.instance.isLoggedInLocally(id);
-    if (user && user.id === id) this.notify(AuthState.LOGGED_IN);
+    if (!user || user.id !== id) return undefined;
+    this.notify(AuthState.LOGGED_IN);
+    return AuthState.LOGGED_IN;
   }
 }

@@ -5,6 +5,7 @@ import { UserDatabaseHelper } from '../database/helpers/user_database_helper';
 import { closeTestDatabase, openTestDatabase } from '../database/model/testing';
 import { MemoryFileStore } from '../platform/files/memory_store';
 import { installFakePlatform } from '../platform/testing';
+import { firstScreenRead } from '../app/first_screen';
 import { sweepAtStart, sweepDone, sweepFiles } from './file_sweep';
 import { whenIdle } from '../app/warm_up';
 
@@ -93,7 +94,7 @@ describe('the start-up sweep', () => {
     expect([...platform.files.files.keys()]).toEqual([`${PICTURES}/photo_1.jpg`]);
   });
 
-  it('at start waits for the app to open the database, never opening it itself', async () => {
+  it("at start waits for the first screen's reads and the app's open of the database, never opening it itself", async () => {
     await resetSharedConnection();
     let opens = 0;
     const base = inMemoryDriverFactory();
@@ -113,7 +114,13 @@ describe('the start-up sweep', () => {
     expect(opens).toBe(0);
     expect(fake.files.files.has(`${PICTURES}/orphan.jpg`)).toBe(true);
 
+    // Open, but the first screen is still reading.
     await UserDatabaseHelper.instance.db;
+    await new Promise<void>((done) => whenIdle(done));
+    await new Promise<void>((done) => whenIdle(done));
+    expect(fake.files.files.has(`${PICTURES}/orphan.jpg`)).toBe(true);
+
+    firstScreenRead();
     await sweepDone();
     expect(fake.files.files.has(`${PICTURES}/orphan.jpg`)).toBe(false);
     expect(opens).toBe(1);

@@ -14,6 +14,7 @@ import { PLANCHECK_DOCS } from '../planchecks/reply_comment_and_doc_state';
 import { platform } from '../platform';
 import { joinInside, storePathParts } from '../platform/files/paths';
 import type { FileStat, FileStore } from '../platform/files/types';
+import { whenFirstScreenRead } from '../app/first_screen';
 import { whenIdle } from '../app/warm_up';
 
 /** What the browser leaves beside a file whose write was cut off. */
@@ -129,13 +130,14 @@ export function sweepDone(): Promise<void> {
 
 /**
  * Sweeps once per start of the app, files written before `startedAt` only: after the app's own
- * open of the database (it never starts one), in an idle moment. A failure only warns.
+ * open of the database (it never starts one) and the first screen's reads, in an idle moment. A
+ * failure only warns.
  */
 export function sweepAtStart(startedAt: number): void {
   if (started) return;
   started = true;
-  void LocalDatabase.instance
-    .whenOpen()
+  void whenFirstScreenRead()
+    .then(() => LocalDatabase.instance.whenOpen())
     .then((db) => new Promise<Database>((resolve) => whenIdle(() => resolve(db))))
     .then((db) => sweepFiles(db, platform().files, startedAt))
     .catch((e: unknown) => console.warn('The start-up sweep of left-over files failed:', e))
