@@ -25,6 +25,58 @@ function understated(archive: Uint8Array, shortBy: number): Uint8Array {
   return out;
 }
 
+/** The archive with its end record in the zip64 form: the 16- and 32-bit fields saturated and the
+ * count and offset in a zip64 record, as a writer does for more than 65,535 entries. */
+function asZip64(archive: Uint8Array): Uint8Array {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const eocd = archive.length - 22;
+  const count = view.getUint16(eocd + 10, true);
+  const size = view.getUint32(eocd + 12, true);
+  const offset = view.getUint32(eocd + 16, true);
+  const tail = new Uint8Array(56 + 20 + 22);
+  const t = new DataView(tail.buffer);
+  t.setUint32(0, 0x06064b50, true);
+  t.setBigUint64(4, 44n, true);
+  t.setUint16(12, 45, true);
+  t.setUint16(14, 45, true);
+  t.setBigUint64(24, BigInt(count), true);
+  t.setBigUint64(32, BigInt(count), true);
+  t.setBigUint64(40, BigInt(size), true);
+  t.setBigUint64(48, BigInt(offset), true);
+  t.setUint32(56, 0x07064b50, true);
+  t.setBigUint64(64, BigInt(eocd), true);
+  t.setUint32(72, 1, true);
+  tail.set(archive.subarray(eocd), 76);
+  t.setUint16(76 + 8, 0xffff, true);
+  t.setUint16(76 + 10, 0xffff, true);
+  t.setUint32(76 + 16, 0xffffffff, true);
+  const out = new Uint8Array(eocd + tail.length);
+  out.set(archive.subarray(0, eocd));
+  out.set(tail, eocd);
+  return out;
+}
+
+/** The archive with every header's compression method set to `method`. */
+function withMethod(archive: Uint8Array, method: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 4 <= out.length; at++) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x04034b50) view.setUint16(at + 8, method, true);
+    if (signature === 0x02014b50) view.setUint16(at + 10, method, true);
+  }
+  return out;
+}
+
+/** The archive with its first central-directory entry pointing `by` bytes past its local header. */
+function misplaced(archive: Uint8Array, by: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  const first = view.getUint32(out.length - 22 + 16, true);
+  view.setUint32(first + 42, view.getUint32(first + 42, true) + by, true);
+  return out;
+}
+
 describe('safeEntryPath', () => {
   it.each([
     ['plan.pdf', 'plan.pdf'],
@@ -164,6 +216,46 @@ describe('unpackArchive', () => {
       written: [],
       files: {},
       folderMade: false,
+    },
+    {
+      name: 'stored entries, not deflated',
+      archive: zipSync({ 'a.pdf': strToU8('first'), 'b.jpg': strToU8('second') }, { level: 0 }),
+      failed: false,
+      written: ['a.pdf', 'b.jpg'],
+      files: { 'a.pdf': 'first', 'b.jpg': 'second' },
+      folderMade: true,
+    },
+    {
+      name: 'the end record in its zip64 form',
+      archive: asZip64(twoFiles),
+      failed: false,
+      written: ['a.pdf', 'b.jpg'],
+      files: { 'a.pdf': 'first', 'b.jpg': 'second' },
+      folderMade: true,
+    },
+    {
+      name: 'names that are not ASCII',
+      archive: zipSync({ 'Über Straße.pdf': strToU8('é') }),
+      failed: false,
+      written: ['Über Straße.pdf'],
+      files: { 'Über Straße.pdf': 'é' },
+      folderMade: true,
+    },
+    {
+      name: 'a compression method the app cannot read',
+      archive: withMethod(twoFiles, 12),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: true,
+    },
+    {
+      name: 'a directory entry that points past its local header',
+      archive: misplaced(twoFiles, 3),
+      failed: true,
+      written: [],
+      files: {},
+      folderMade: true,
     },
     {
       name: 'one base name in two folders',

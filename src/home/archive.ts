@@ -1,17 +1,9 @@
 /**
- * Unpacking of a downloaded document archive into a folder. The archive is fed to fflate's
- * streaming reader in chunks and every entry is written as soon as it is complete, so at most one
- * entry's content is held in memory at a time.
+ * Unpacking of a downloaded document archive into a folder. The archive is read from its central
+ * directory, as zip readers do, and every entry is inflated in one call and written before the
+ * next is read, so only the entries being written are held in memory besides the archive.
  */
-import {
-  inflateSync,
-  Unzip,
-  UnzipInflate,
-  type AsyncFlateStreamHandler,
-  type FlateError,
-  type UnzipDecoder,
-  type UnzipFile,
-} from 'fflate';
+import { inflateSync } from 'fflate';
 import { safeBaseName } from '../platform/files/paths';
 import type { FileStore } from '../platform/files/types';
 
@@ -20,8 +12,6 @@ import type { FileStore } from '../platform/files/types';
 export const MAX_ARCHIVE_ENTRIES = 100_000;
 /** At most this many bytes are unpacked from one archive. */
 export const MAX_UNPACKED_BYTES = 2 * 1024 ** 3;
-/** The archive is handed to the reader in pieces of this size. */
-const FEED_CHUNK_BYTES = 64 * 1024;
 
 export interface ArchiveLimits {
   maxEntries: number;
@@ -69,26 +59,10 @@ function landingKey(path: string): string {
   return path.slice(0, at + 1) + safeBaseName(path.slice(at + 1));
 }
 
-/** The entry names, read from the local headers by the same reader that unpacks them but without
- * inflating anything. Stops at the first header it cannot read: the unpacking stops there too. */
-function entryNames(bytes: Uint8Array, maxEntries: number): string[] {
-  const names: string[] = [];
-  const reader = new Unzip((file) => void names.push(file.name));
-  try {
-    for (let at = 0; at < bytes.length && names.length <= maxEntries; at += FEED_CHUNK_BYTES) {
-      const end = Math.min(at + FEED_CHUNK_BYTES, bytes.length);
-      reader.push(bytes.subarray(at, end), end === bytes.length);
-    }
-  } catch {
-    // The unpacking meets the same fault and reports it.
-  }
-  return names;
-}
-
 /** Refuses an archive in which two file entries land in one file. */
-function refuseRepeatedNames(names: readonly string[]): void {
+function refuseRepeatedNames(entries: readonly Entry[]): void {
   const seen = new Set<string>();
-  for (const name of names) {
+  for (const { name } of entries) {
     const path = name.endsWith('/') ? null : safeEntryPath(name);
     if (path === null) continue;
     const key = landingKey(path);
@@ -101,101 +75,175 @@ function refuseRepeatedNames(names: readonly string[]): void {
 
 const EOCD_SIGNATURE = 0x06054b50;
 const EOCD_SIZE = 22;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_EOCD_SIGNATURE = 0x06064b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const CENTRAL_SIZE = 46;
+const LOCAL_SIGNATURE = 0x04034b50;
+const LOCAL_SIZE = 30;
+const ZIP64_EXTRA = 0x0001;
+/** A 32-bit size or offset of this value is given in the entry's zip64 extra field. */
+const IN_ZIP64 = 0xffffffff;
+/** Flag bits: the sizes follow the data instead of the local header; the name is UTF-8. */
+const SIZES_AFTER_DATA = 0x8;
+const UTF8_NAME = 0x800;
+const STORED = 0;
+const DEFLATED = 8;
 
-/** Finds the end-of-central-directory record, which a whole zip file ends with; yields the
- * entry count it names. A missing record means not a zip file, or a cut-off one. */
-function centralDirectoryCount(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const lowest = Math.max(0, bytes.length - EOCD_SIZE - 0xffff);
-  for (let at = bytes.length - EOCD_SIZE; at >= lowest; at--) {
-    if (view.getUint32(at, true) === EOCD_SIGNATURE) return view.getUint16(at + 10, true);
-  }
-  throw new ArchiveError('The archive is not a complete zip file');
+/** A file or folder entry as the central directory lists it. */
+interface Entry {
+  name: string;
+  method: number;
+  flags: number;
+  packedSize: number;
+  unpackedSize: number;
+  localHeader: number;
 }
 
-/** Entries whose header gives sizes at most these are inflated in one call; larger ones, and
- * entries without sizes, stream. */
-const ONE_CALL_PACKED_BYTES = FEED_CHUNK_BYTES;
-const ONE_CALL_UNPACKED_BYTES = 1024 * 1024;
+const utf8 = new TextDecoder();
+const latin1 = new TextDecoder('latin1');
+
+/** A number of the archive that must lie inside it: an offset, a size or a count. */
+function inside(value: number | bigint, bytes: Uint8Array): number {
+  const n = Number(value);
+  if (n > bytes.length) throw new ArchiveError('The archive is not a complete zip file');
+  return n;
+}
 
 /**
- * The DEFLATE decoder of the archive's entries. fflate's streaming inflater sets up a 32 KiB
- * window for every entry, which costs far more than inflating a small file; so a small entry is
- * inflated in one call into a buffer of the size its header gives, one byte longer to tell an
- * entry that unpacks to more than it declares.
+ * The entries the archive's central directory lists, in its order. The directory is found from
+ * the end-of-central-directory record a whole zip file ends with (its zip64 form for an archive
+ * of more than 65,535 entries); a missing record means not a zip file, or a cut-off one.
  */
-class EntryInflate implements UnzipDecoder {
-  static readonly compression = UnzipInflate.compression;
-  ondata: AsyncFlateStreamHandler = () => undefined;
-  private readonly stream: UnzipInflate | undefined;
-  private packed: Uint8Array[] = [];
-
-  constructor(
-    _name: string,
-    size?: number,
-    private readonly unpackedSize?: number,
-  ) {
-    const small =
-      size !== undefined &&
-      unpackedSize !== undefined &&
-      size <= ONE_CALL_PACKED_BYTES &&
-      unpackedSize <= ONE_CALL_UNPACKED_BYTES;
-    if (!small) {
-      this.stream = new UnzipInflate();
-      this.stream.ondata = (err, data, final) => this.ondata(err, data, final);
+function centralDirectory(bytes: Uint8Array, maxEntries: number): Entry[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const lowest = Math.max(0, bytes.length - EOCD_SIZE - 0xffff);
+  let eocd = bytes.length - EOCD_SIZE;
+  while (eocd >= lowest && view.getUint32(eocd, true) !== EOCD_SIGNATURE) eocd--;
+  if (eocd < lowest) throw new ArchiveError('The archive is not a complete zip file');
+  let count = view.getUint16(eocd + 10, true);
+  let at = view.getUint32(eocd + 16, true);
+  const locator = eocd - 20;
+  if (locator >= 0 && view.getUint32(locator, true) === ZIP64_LOCATOR_SIGNATURE) {
+    const record = inside(view.getBigUint64(locator + 8, true), bytes);
+    if (record + 56 > bytes.length || view.getUint32(record, true) !== ZIP64_EOCD_SIGNATURE) {
+      throw new ArchiveError('The archive is not a complete zip file');
     }
+    count = inside(view.getBigUint64(record + 32, true), bytes);
+    at = inside(view.getBigUint64(record + 48, true), bytes);
   }
+  if (count > maxEntries) {
+    throw new ArchiveError(`The archive holds more than ${maxEntries} entries`);
+  }
+  const entries: Entry[] = [];
+  for (let i = 0; i < count; i++) {
+    if (at + CENTRAL_SIZE > bytes.length || view.getUint32(at, true) !== CENTRAL_SIGNATURE) {
+      throw new ArchiveError('The archive is not a complete zip file');
+    }
+    const flags = view.getUint16(at + 8, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const extraLength = view.getUint16(at + 30, true);
+    const commentLength = view.getUint16(at + 32, true);
+    const nameAt = at + CENTRAL_SIZE;
+    if (nameAt + nameLength + extraLength > bytes.length) {
+      throw new ArchiveError('The archive is not a complete zip file');
+    }
+    const entry: Entry = {
+      name: (flags & UTF8_NAME ? utf8 : latin1).decode(bytes.subarray(nameAt, nameAt + nameLength)),
+      method: view.getUint16(at + 10, true),
+      flags,
+      packedSize: view.getUint32(at + 20, true),
+      unpackedSize: view.getUint32(at + 24, true),
+      localHeader: view.getUint32(at + 42, true),
+    };
+    readZip64Extra(view, nameAt + nameLength, extraLength, entry, bytes);
+    entries.push(entry);
+    at = nameAt + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
 
-  push(chunk: Uint8Array, final: boolean): void {
-    if (this.stream) return this.stream.push(chunk, final);
-    // Pieces are kept until the last one arrives, as copies: the reader's buffers are its own.
-    this.packed.push(final && this.packed.length === 0 ? chunk : chunk.slice());
-    if (!final) return;
-    const packed = this.packed.length === 1 ? this.packed[0] : joined(this.packed);
-    this.packed = [];
-    let data: Uint8Array<ArrayBuffer>;
-    try {
-      const out = new Uint8Array(this.unpackedSize! + 1);
-      data = inflateSync(packed, { out }) as Uint8Array<ArrayBuffer>;
-      if (data.length > this.unpackedSize!) {
-        throw new ArchiveError('An entry unpacks to more than its header says');
+/** Takes the sizes and offset that do not fit 32 bits from the entry's zip64 extra field. */
+function readZip64Extra(
+  view: DataView,
+  from: number,
+  length: number,
+  entry: Entry,
+  bytes: Uint8Array,
+): void {
+  for (let at = from; at + 4 <= from + length;) {
+    const id = view.getUint16(at, true);
+    const size = view.getUint16(at + 2, true);
+    if (id === ZIP64_EXTRA) {
+      let field = at + 4;
+      const next = (): number => {
+        if (field + 8 > at + 4 + size) throw new ArchiveError('An entry header is damaged');
+        const value = inside(view.getBigUint64(field, true), bytes);
+        field += 8;
+        return value;
+      };
+      // Unpacked sizes are only bounded by the limits, not by the archive's length.
+      if (entry.unpackedSize === IN_ZIP64) {
+        entry.unpackedSize = Number(view.getBigUint64(field, true));
+        field += 8;
       }
-    } catch (e) {
-      this.ondata(e as FlateError, new Uint8Array(0), true);
+      if (entry.packedSize === IN_ZIP64) entry.packedSize = next();
+      if (entry.localHeader === IN_ZIP64) entry.localHeader = next();
       return;
     }
-    this.ondata(null, data, true);
-  }
-
-  terminate(): void {
-    this.stream?.push(new Uint8Array(0), true);
-    this.packed = [];
+    at += 4 + size;
   }
 }
 
-/** The parts laid end to end in one array. */
-export function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+/** Where the entry's packed bytes lie, from its local header; the local header's sizes, when it
+ * gives them, bound the entry as the central directory's do. */
+function entryData(
+  view: DataView,
+  bytes: Uint8Array,
+  entry: Entry,
+): { packed: Uint8Array; most: number } {
+  const at = entry.localHeader;
+  if (at + LOCAL_SIZE > bytes.length || view.getUint32(at, true) !== LOCAL_SIGNATURE) {
+    throw new ArchiveError('An entry header is damaged');
   }
-  return out;
+  const start = at + LOCAL_SIZE + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  if (start + entry.packedSize > bytes.length) {
+    throw new ArchiveError('The archive ends inside an entry');
+  }
+  let most = entry.unpackedSize;
+  const flags = view.getUint16(at + 6, true);
+  const localSize = view.getUint32(at + 22, true);
+  if (!(flags & SIZES_AFTER_DATA) && localSize !== IN_ZIP64) most = Math.min(most, localSize);
+  return { packed: bytes.subarray(start, start + entry.packedSize), most };
 }
 
-type Ready =
-  { kind: 'folder'; path: string } | { kind: 'file'; path: string; chunks: Uint8Array[] };
+/** The entry's content, unpacked into a buffer of the size its headers give, one byte longer to
+ * tell an entry that unpacks to more than it declares. */
+function unpacked(entry: Entry, packed: Uint8Array, most: number): Uint8Array {
+  let data: Uint8Array;
+  if (entry.method === STORED) {
+    data = packed;
+  } else if (entry.method === DEFLATED) {
+    data = inflateSync(packed, { out: new Uint8Array(most + 1) });
+  } else {
+    throw new ArchiveError(
+      `An entry is packed in a way the app cannot read (method ${entry.method})`,
+    );
+  }
+  if (data.length > most) throw new ArchiveError('An entry unpacks to more than its header says');
+  return data;
+}
 
-/** Where an archive is unpacked: a file store, or a writer of the same two calls. */
 export type ArchiveTarget = Pick<FileStore, 'writeFile' | 'createDirectory'>;
 
 /**
- * Unpacks `bytes` (a zip archive) into `folder`, creating missing folders and replacing existing
- * files. Entries whose names would leave the folder are skipped; an archive with two file entries
- * that land in one file is refused before anything is written. Up to `inFlight` files are written
- * at once; a file counts as written once its write has completed. Stops at the first unreadable
- * entry, failed write or passed limit; the result tells what was written before that.
+ * Unpacks the zip archive `bytes` into `folder`, entry by entry in the central directory's order:
+ * each entry is inflated whole and written, with up to `inFlight` writes under way, so no more
+ * than that many entries' contents are held at a time. Entries whose names could lead outside
+ * the folder are skipped; folder entries are created. The archive is refused before anything is
+ * written when it is not a whole zip file, names more entries than `limits` allows, or holds two
+ * file entries that land in one file. An entry that cannot be read, unpacks to more than its
+ * header says or past `limits` stops the unpacking: the entries written before it stay.
  */
 export async function unpackArchive(
   files: ArchiveTarget,
@@ -205,106 +253,45 @@ export async function unpackArchive(
   inFlight = 1,
 ): Promise<UnpackResult> {
   const result: UnpackResult = { entries: 0, written: [] };
-  const ready: Ready[] = [];
-  const unfinished = new Set<UnzipFile>();
-  let unpacked = 0;
   let failure: unknown;
-  const fail = (e: unknown) => {
-    failure ??= e;
-    for (const f of unfinished) f.terminate();
-  };
-
-  const unzip = new Unzip((file) => {
-    if (failure !== undefined) return;
-    if (++result.entries > limits.maxEntries) {
-      fail(new ArchiveError(`The archive holds more than ${limits.maxEntries} entries`));
-      return;
-    }
-    const path = safeEntryPath(file.name);
-    if (path === null) return;
-    if (file.name.endsWith('/')) {
-      ready.push({ kind: 'folder', path });
-      return;
-    }
-    const chunks: Uint8Array[] = [];
-    unfinished.add(file);
-    file.ondata = (err, data, final) => {
-      if (failure !== undefined) return;
-      if (err) return fail(err);
-      unpacked += data.length;
-      if (unpacked > limits.maxUnpackedBytes) {
-        fail(new ArchiveError(`The archive unpacks to more than ${limits.maxUnpackedBytes} bytes`));
-        return;
-      }
-      chunks.push(data);
-      if (final) {
-        unfinished.delete(file);
-        ready.push({ kind: 'file', path, chunks });
-      }
-    };
-    try {
-      file.start();
-    } catch (e) {
-      fail(e);
-    }
-  });
-  unzip.register(EntryInflate);
-
-  let folderMade = false;
-  let writeFailed = false;
   const writing = new Set<Promise<void>>();
-  const writeFile = (entry: Extract<Ready, { kind: 'file' }>) => {
-    // A one-piece entry is written as it is; a Blob would cost a copy and an async read.
-    const [only, ...more] = entry.chunks;
-    const data = more.length === 0 && only ? only : new Blob(entry.chunks as BlobPart[]);
-    const write = files.writeFile(`${folder}/${entry.path}`, data).then(
-      () => void result.written.push(entry.path),
-      (e: unknown) => {
-        writeFailed = true;
-        fail(e);
-      },
-    );
-    writing.add(write);
-    void write.finally(() => writing.delete(write));
-  };
-  // Starts the writes of the completed entries, waiting while `inFlight` are under way; no new
-  // write starts after a failed one.
-  const writeReady = async () => {
-    for (let entry = ready.shift(); entry && !writeFailed; entry = ready.shift()) {
+  try {
+    const entries = centralDirectory(bytes, limits.maxEntries);
+    // Checked before the first write, so a refused archive leaves the folder as it was.
+    refuseRepeatedNames(entries);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let folderMade = false;
+    let total = 0;
+    for (const entry of entries) {
+      if (failure !== undefined) break;
+      result.entries++;
+      const path = safeEntryPath(entry.name);
+      if (path === null) continue;
       if (!folderMade) await files.createDirectory(folder);
       folderMade = true;
-      if (entry.kind === 'folder') {
-        await files.createDirectory(`${folder}/${entry.path}`);
+      if (entry.name.endsWith('/')) {
+        await files.createDirectory(`${folder}/${path}`);
         continue;
       }
-      while (writing.size >= inFlight) await Promise.race(writing);
-      if (!writeFailed) writeFile(entry);
-    }
-  };
-
-  try {
-    const declared = centralDirectoryCount(bytes);
-    if (declared > limits.maxEntries) {
-      throw new ArchiveError(`The archive holds more than ${limits.maxEntries} entries`);
-    }
-    // Checked before the first write, so a refused archive leaves the folder as it was.
-    refuseRepeatedNames(entryNames(bytes, limits.maxEntries));
-    for (let at = 0; at < bytes.length && failure === undefined; at += FEED_CHUNK_BYTES) {
-      const end = Math.min(at + FEED_CHUNK_BYTES, bytes.length);
-      try {
-        unzip.push(bytes.subarray(at, end), end === bytes.length);
-      } catch (e) {
-        fail(e);
+      const { packed, most } = entryData(view, bytes, entry);
+      // Refused on the size the headers give, before a buffer of that size is taken.
+      if (total + most > limits.maxUnpackedBytes) {
+        throw new ArchiveError(`The archive unpacks to more than ${limits.maxUnpackedBytes} bytes`);
       }
-      // Entries completed before a failure of the archive are whole, so they are written all
-      // the same.
-      await writeReady();
-    }
-    if (failure === undefined && unfinished.size > 0) {
-      fail(new ArchiveError('The archive ends inside an entry'));
+      const data = unpacked(entry, packed, most);
+      total += data.length;
+      while (writing.size >= inFlight) await Promise.race(writing);
+      // A failed write ends the unpacking: no other write starts after it.
+      if (failure !== undefined) break;
+      const write = files.writeFile(`${folder}/${path}`, data).then(
+        () => void result.written.push(path),
+        (e: unknown) => void (failure ??= e),
+      );
+      writing.add(write);
+      void write.finally(() => writing.delete(write));
     }
   } catch (e) {
-    fail(e);
+    failure ??= e;
   }
   await Promise.all(writing);
   if (failure !== undefined) result.error = failure;

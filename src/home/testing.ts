@@ -1,6 +1,5 @@
 /** Test support for the archive: zip files that fflate's object form cannot make. */
 import { strToU8, Zip, ZipDeflate } from 'fflate';
-import { joined } from './archive';
 
 /** A zip archive of these entries in this order, repeated names included. */
 export function zipOfEntries(
@@ -18,4 +17,15 @@ export function zipOfEntries(
   }
   zip.end();
   return joined(parts);
+}
+
+/** The parts one after another in one array. */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
