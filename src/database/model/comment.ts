@@ -74,32 +74,31 @@ export class Comment {
   }
 
   private static read(o: JsonObject, where: string, fromRow: boolean): Comment {
-    const text = (key: string) => readOptionalText(o, key, where);
-    const loose = (key: string) => readLoose(o, key, where);
-    // Each reader yields a field's value, never undefined, so the values are copied as read.
-    return Object.assign(new Comment(), {
-      id: fromRow ? loose('Id') : null,
-      commentId: text('CommentID'),
-      commentBy: text('CommentBy'),
-      idUser: loose('ID_User'),
-      firstName: text('FirstName'),
-      surname: text('Surname'),
-      parentObjectId: loose('ParentObjectID'),
-      comment: text('Comment'),
-      commentFlagged: loose('CommentFlagged'),
-      dateCreated: text('DateCreated'),
-      isPublic: loose('Public'),
-      parentCommentId: text('ParentCommentID'),
-      resolved: loose('Resolved'),
-      uploaded: fromRow ? loose('Uploaded') : null,
-      photoId: fromRow ? text('PhotoID') : null,
-      photoCount: fromRow ? loose('PhotoCount') : null,
-      actionCategoryID: loose('ActionCategoryID'),
-      // The reply names the category "Category"; its "ActionCategory" is not the category.
-      actionCategory: text(fromRow ? 'ActionCategory' : 'Category'),
-      riskLevelID: loose('RiskLevelID'),
-      riskLevel: text('RiskLevel'),
-    } satisfies Partial<Fields<Comment>>);
+    // Field by field: cheaper than copying an object of the values, and each reader yields a
+    // value, never undefined.
+    const c = new Comment();
+    c.id = fromRow ? readLoose(o, 'Id', where) : null;
+    c.commentId = readOptionalText(o, 'CommentID', where);
+    c.commentBy = readOptionalText(o, 'CommentBy', where);
+    c.idUser = readLoose(o, 'ID_User', where);
+    c.firstName = readOptionalText(o, 'FirstName', where);
+    c.surname = readOptionalText(o, 'Surname', where);
+    c.parentObjectId = readLoose(o, 'ParentObjectID', where);
+    c.comment = readOptionalText(o, 'Comment', where);
+    c.commentFlagged = readLoose(o, 'CommentFlagged', where);
+    c.dateCreated = readOptionalText(o, 'DateCreated', where);
+    c.isPublic = readLoose(o, 'Public', where);
+    c.parentCommentId = readOptionalText(o, 'ParentCommentID', where);
+    c.resolved = readLoose(o, 'Resolved', where);
+    c.uploaded = fromRow ? readLoose(o, 'Uploaded', where) : null;
+    c.photoId = fromRow ? readOptionalText(o, 'PhotoID', where) : null;
+    c.photoCount = fromRow ? readLoose(o, 'PhotoCount', where) : null;
+    c.actionCategoryID = readLoose(o, 'ActionCategoryID', where);
+    // The reply names the category "Category"; its "ActionCategory" is not the category.
+    c.actionCategory = readOptionalText(o, fromRow ? 'ActionCategory' : 'Category', where);
+    c.riskLevelID = readLoose(o, 'RiskLevelID', where);
+    c.riskLevel = readOptionalText(o, 'RiskLevel', where);
+    return c;
   }
 
   /** One element of the reply's "comments". */

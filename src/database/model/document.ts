@@ -83,28 +83,29 @@ export class Document {
   }
 
   private static read(o: JsonObject, where: string, fromRow: boolean): Document {
-    const text = (key: string) => readOptionalText(o, key, where);
-    const loose = (key: string) => readLoose(o, key, where);
-    // Each reader yields a field's value, never undefined, so the values are copied as read.
-    return Object.assign(new Document(), {
-      idInspectionDoc: loose('ID_InspectionDoc'),
-      parentObjectId: loose('ParentObjectID'),
-      idPhysicalDoc: loose('ID_PhysicalDoc'),
-      idStorageLocation: loose('ID_StorageLocation'),
-      fileName: text('FileName'),
-      docNo: text('DocNo'),
-      sheetNo: text('SheetNo'),
-      revNo: text('RevNo'),
-      documentType: text('DocumentType'),
-      description: text('Description'),
-      fileSizeKb: loose('FileSizeKb'),
-      mimeType: lookUpMimeType(o.mimeType),
-      commentId: text('CommentID'),
-      inspectionId: loose(fromRow ? 'ParentInspectionID' : 'InspectionID'),
-      // A row's date is read as stored; the reply's is re-written in the stored form.
-      dateCreated: fromRow ? loose('DateCreated') : readOptionalIsoDate(o, 'DateCreated', where),
-      docDownloadFlag: fromRow ? loose('DocDownloadFlag') : null,
-    } satisfies Partial<Fields<Document>>);
+    // Field by field: cheaper than copying an object of the values, and each reader yields a
+    // value, never undefined.
+    const d = new Document();
+    d.idInspectionDoc = readLoose(o, 'ID_InspectionDoc', where);
+    d.parentObjectId = readLoose(o, 'ParentObjectID', where);
+    d.idPhysicalDoc = readLoose(o, 'ID_PhysicalDoc', where);
+    d.idStorageLocation = readLoose(o, 'ID_StorageLocation', where);
+    d.fileName = readOptionalText(o, 'FileName', where);
+    d.docNo = readOptionalText(o, 'DocNo', where);
+    d.sheetNo = readOptionalText(o, 'SheetNo', where);
+    d.revNo = readOptionalText(o, 'RevNo', where);
+    d.documentType = readOptionalText(o, 'DocumentType', where);
+    d.description = readOptionalText(o, 'Description', where);
+    d.fileSizeKb = readLoose(o, 'FileSizeKb', where);
+    d.mimeType = lookUpMimeType(o.mimeType);
+    d.commentId = readOptionalText(o, 'CommentID', where);
+    d.inspectionId = readLoose(o, fromRow ? 'ParentInspectionID' : 'InspectionID', where);
+    // A row's date is read as stored; the reply's is re-written in the stored form.
+    d.dateCreated = fromRow
+      ? readLoose(o, 'DateCreated', where)
+      : readOptionalIsoDate(o, 'DateCreated', where);
+    d.docDownloadFlag = fromRow ? readLoose(o, 'DocDownloadFlag', where) : null;
+    return d;
   }
 
   /** One element of the reply's "documents". */

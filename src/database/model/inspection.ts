@@ -10,6 +10,22 @@ import {
   type Loose,
 } from './values';
 
+/** A type or status name. The INTEGER columns of the names store a name made of digits as a
+ * number; it is still the name. */
+function typeName(o: JsonObject, key: string, where: string, fromRow: boolean): string | null {
+  const v = o[key];
+  return fromRow && (typeof v === 'number' || typeof v === 'bigint')
+    ? String(v)
+    : readOptionalText(o, key, where);
+}
+
+/** A row's RequestDate in its display form, NULL as "N/A". */
+function storedRequestDate(o: JsonObject, where: string): string | null {
+  return o.RequestDate === undefined || o.RequestDate === null
+    ? 'N/A'
+    : readDisplayDate(o, 'RequestDate', where);
+}
+
 export class Inspection {
   /** InspectionID. */
   inspectionId: Loose = null;
@@ -69,49 +85,38 @@ export class Inspection {
   }
 
   private static read(o: JsonObject, where: string, fromRow: boolean): Inspection {
-    const text = (key: string) => readOptionalText(o, key, where);
-    const loose = (key: string) => readLoose(o, key, where);
-    const rowOnly = (key: string) => (fromRow ? loose(key) : null);
-    // The INTEGER columns of the type and status names store a name made of digits as a number;
-    // it is still the name.
-    const name = (key: string) => {
-      const v = o[key];
-      return fromRow && (typeof v === 'number' || typeof v === 'bigint') ? String(v) : text(key);
-    };
-    // A row's RequestDate is shown in its display form, NULL as "N/A".
-    const storedRequestDate = () =>
-      o.RequestDate === undefined || o.RequestDate === null
-        ? 'N/A'
-        : readDisplayDate(o, 'RequestDate', where);
-    // Each reader yields a field's value, never undefined, so the values are copied as read.
-    return Object.assign(new Inspection(), {
-      inspectionId: loose('InspectionID'),
-      idUser: loose('ID_User'),
-      idObject: loose('ID_Object'),
-      inspectionType: name('InspectionType'),
-      inspectionDate: text('InspectionDate'),
-      inspectionAddress: text('LocationAddress'),
-      submissionID: text('SubmissionID'),
-      authorityID: loose('AuthorityID'),
-      backOfficeSystemID: text('BackOfficeSystemID'),
-      agentName: text('AgentName'),
-      agentTelephone: text('AgentTelephone'),
-      description: text('Description'),
-      status: name('InspectionStatus'),
-      applicantName: text('ApplicantName'),
-      applicantTelephone: text('ApplicantTelephone'),
-      commentId: text('CommentID'),
-      order: loose('Order'),
-      booked: loose('Booked'),
-      requestSent: loose('RequestSent'),
-      requestDate: fromRow ? storedRequestDate() : readOptionalIsoDate(o, 'RequestDate', where),
-      requestTime: text('RequestedTime'),
-      inspectionFinalised: rowOnly('InspectionFinalised'),
-      outstandingActionsCount: rowOnly('outstandingActions_count'),
-      highRiskLevelCount: rowOnly('highRiskLevel_count'),
-      mediumRiskLevelCount: rowOnly('mediumRiskLevel_count'),
-      lowRiskLevelCount: rowOnly('lowRiskLevel_count'),
-    } satisfies Partial<Fields<Inspection>>);
+    // Field by field: cheaper than copying an object of the values, and each reader yields a
+    // value, never undefined.
+    const i = new Inspection();
+    i.inspectionId = readLoose(o, 'InspectionID', where);
+    i.idUser = readLoose(o, 'ID_User', where);
+    i.idObject = readLoose(o, 'ID_Object', where);
+    i.inspectionType = typeName(o, 'InspectionType', where, fromRow);
+    i.inspectionDate = readOptionalText(o, 'InspectionDate', where);
+    i.inspectionAddress = readOptionalText(o, 'LocationAddress', where);
+    i.submissionID = readOptionalText(o, 'SubmissionID', where);
+    i.authorityID = readLoose(o, 'AuthorityID', where);
+    i.backOfficeSystemID = readOptionalText(o, 'BackOfficeSystemID', where);
+    i.agentName = readOptionalText(o, 'AgentName', where);
+    i.agentTelephone = readOptionalText(o, 'AgentTelephone', where);
+    i.description = readOptionalText(o, 'Description', where);
+    i.status = typeName(o, 'InspectionStatus', where, fromRow);
+    i.applicantName = readOptionalText(o, 'ApplicantName', where);
+    i.applicantTelephone = readOptionalText(o, 'ApplicantTelephone', where);
+    i.commentId = readOptionalText(o, 'CommentID', where);
+    i.order = readLoose(o, 'Order', where);
+    i.booked = readLoose(o, 'Booked', where);
+    i.requestSent = readLoose(o, 'RequestSent', where);
+    i.requestDate = fromRow
+      ? storedRequestDate(o, where)
+      : readOptionalIsoDate(o, 'RequestDate', where);
+    i.requestTime = readOptionalText(o, 'RequestedTime', where);
+    i.inspectionFinalised = fromRow ? readLoose(o, 'InspectionFinalised', where) : null;
+    i.outstandingActionsCount = fromRow ? readLoose(o, 'outstandingActions_count', where) : null;
+    i.highRiskLevelCount = fromRow ? readLoose(o, 'highRiskLevel_count', where) : null;
+    i.mediumRiskLevelCount = fromRow ? readLoose(o, 'mediumRiskLevel_count', where) : null;
+    i.lowRiskLevelCount = fromRow ? readLoose(o, 'lowRiskLevel_count', where) : null;
+    return i;
   }
 
   /** One element of the reply's "inspections". */

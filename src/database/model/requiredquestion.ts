@@ -47,26 +47,26 @@ export class Requiredquestion {
   }
 
   private static read(o: JsonObject, where: string, fromRow: boolean): Requiredquestion {
-    const text = (key: string) => readOptionalText(o, key, where);
-    const loose = (key: string) => readLoose(o, key, where);
-    return new Requiredquestion({
-      inspectionId: loose('InspectionID'),
-      templateID: loose('TemplateID'),
-      sectionID: loose('SectionID'),
-      questionID: loose('QuestionID'),
-      sectionDescription: text('SectionDescription'),
-      questionText: text('QuestionText'),
-      fieldType: text('FieldType'),
-      defaultValue: text('DefaultValue'),
-      helpText: text('HelpText'),
-      templateName: text('TemplateName'),
-      sectionOrder: loose('SectionOrder'),
-      questionOrder: loose('QuestionOrder'),
-      uniqueQuestionID: loose('UniqueQuestionID'),
-      requiredQuestionAnswerValue: text('RequiredQuestionAnswerValue'),
-      questionCount: fromRow ? loose('question_count') : null,
-      questionOutstandingcount: fromRow ? loose('question_outstandingcount') : null,
-    });
+    // Field by field: cheaper than copying an object of the values, and each reader yields a
+    // value, never undefined.
+    const q = new Requiredquestion();
+    q.inspectionId = readLoose(o, 'InspectionID', where);
+    q.templateID = readLoose(o, 'TemplateID', where);
+    q.sectionID = readLoose(o, 'SectionID', where);
+    q.questionID = readLoose(o, 'QuestionID', where);
+    q.sectionDescription = readOptionalText(o, 'SectionDescription', where);
+    q.questionText = readOptionalText(o, 'QuestionText', where);
+    q.fieldType = readOptionalText(o, 'FieldType', where);
+    q.defaultValue = readOptionalText(o, 'DefaultValue', where);
+    q.helpText = readOptionalText(o, 'HelpText', where);
+    q.templateName = readOptionalText(o, 'TemplateName', where);
+    q.sectionOrder = readLoose(o, 'SectionOrder', where);
+    q.questionOrder = readLoose(o, 'QuestionOrder', where);
+    q.uniqueQuestionID = readLoose(o, 'UniqueQuestionID', where);
+    q.requiredQuestionAnswerValue = readOptionalText(o, 'RequiredQuestionAnswerValue', where);
+    q.questionCount = fromRow ? readLoose(o, 'question_count', where) : null;
+    q.questionOutstandingcount = fromRow ? readLoose(o, 'question_outstandingcount', where) : null;
+    return q;
   }
 
   static fromJson(json: JsonObject): Requiredquestion {
