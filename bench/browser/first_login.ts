@@ -53,7 +53,7 @@ async function onePerson(browser: Browser, url: string): Promise<{ first: number
 
 /** The first Login press against a later one, each on a fresh profile. */
 export function benchFirstLogin(browser: Browser, url: string): Promise<Summary> {
-  return trials(5, async () => {
+  return trials(9, async () => {
     const { first, later } = await onePerson(browser, url);
     return { ours: first, baseline: later };
   });

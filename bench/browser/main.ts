@@ -29,7 +29,7 @@ async function ours(file: string): Promise<number> {
 
 async function run(): Promise<void> {
   let n = 0;
-  const summary = await trials(3, async () => {
+  const summary = await trials(5, async () => {
     n++;
     return { baseline: await baseline(`/baseline-${n}.db`), ours: await ours(`/ours-${n}.db`) };
   });

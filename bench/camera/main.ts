@@ -66,7 +66,7 @@ async function run(): Promise<void> {
     if (png.size === 0) throw new Error('no PNG data');
     return performance.now() - start;
   };
-  const summary = await trials(3, async () => ({
+  const summary = await trials(7, async () => ({
     baseline: await baseline(image),
     ours: await pass(),
   }));

@@ -71,7 +71,7 @@ export async function benchGalleryApp(
     },
     [queued.toString('base64'), names] as const,
   );
-  const thumbnails = await trials(3, async () => {
+  const thumbnails = await trials(5, async () => {
     const ours = await page.evaluate(async (names) => {
       const app = (
         window as unknown as {

@@ -10,7 +10,7 @@ import { report, trials } from '../report';
 export async function benchConnectionNode(): Promise<void> {
   const sqlite3 = await loadSqlite();
   const rows = commentRows(100_000);
-  const result = await trials(5, async () => {
+  const result = await trials(9, async () => {
     const rawDb = new sqlite3.oo1.DB(':memory:', 'c');
     const baseline = writeBare(rawDb, rows);
     rawDb.close();

@@ -119,7 +119,7 @@ export async function benchSiteDownload(): Promise<void> {
     const host = new URL(service.url).host;
     const sqlite3 = await loadSqlite();
     let n = 0;
-    const summary = await trials(5, async () => {
+    const summary = await trials(7, async () => {
       const ours = await downloadThroughApp(host, c.documents);
 
       // The bare serial form: fetch each reply, JSON.parse, each record's values read into a

@@ -49,7 +49,7 @@ export async function benchSaveInspection(): Promise<void> {
   const { account, inspections } = decodedAccount(LARGE_ACCOUNT);
   const c = account.counts;
   const sqlite3 = await loadSqlite();
-  const summary = await trials(5, async () => {
+  const summary = await trials(7, async () => {
     // Both sides start from the same decoded record and turn it into rows inside their timers.
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
     bareSchema(raw);

@@ -61,7 +61,7 @@ export async function benchPhotoUpload(): Promise<void> {
       settings: new FakeSettingsStore({ serviceHost: `127.0.0.1:${service.port}` }),
     });
     const rawBody = new Blob(raw as BlobPart[]);
-    const summary = await trials(5, async () => {
+    const summary = await trials(9, async () => {
       const root = new PageStack('root');
       const t0 = performance.now();
       const sent = await uploadPhotos({
