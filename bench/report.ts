@@ -4,14 +4,12 @@ export interface Trial {
 }
 
 export interface Summary {
-  /** The median time of each side. */
   ours: number;
   baseline: number;
-  /** The median of the trials' own ratios. */
   ratio: number;
 }
 
-/** Runs `n` trials after one warm-up and summarises them. */
+/** Runs `n` trials after one warm-up and takes the median of each side. */
 export async function trials(n: number, run: () => Promise<Trial>): Promise<Summary> {
   await run();
   const all: Trial[] = [];
@@ -19,18 +17,12 @@ export async function trials(n: number, run: () => Promise<Trial>): Promise<Summ
   return summarise(all);
 }
 
-/**
- * The median time of each side and the median of the trials' ratios. Each trial runs both sides
- * one after the other, so its ratio compares them under the same load: a busy spell of the
- * machine that lasts through a trial slows both its sides and leaves its ratio near the others.
- */
+/** The median of each side of the trials. */
 export function summarise(all: readonly Trial[]): Summary {
   const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return {
-    ours: median(all.map((t) => t.ours)),
-    baseline: median(all.map((t) => t.baseline)),
-    ratio: median(all.map((t) => t.ours / t.baseline)),
-  };
+  const ours = median(all.map((t) => t.ours));
+  const baseline = median(all.map((t) => t.baseline));
+  return { ours, baseline, ratio: ours / baseline };
 }
 
 export const results: Array<{ name: string; ratio: number; target: number }> = [];
