@@ -17,10 +17,13 @@ function baseline(file: string): Promise<number> {
   });
 }
 
+/** Our side writes one file for every trial: the pool holds only a few files, and the
+ * connection cannot remove one. Emptied and vacuumed first, it starts as a new file does. */
 async function ours(file: string): Promise<number> {
   const driver = await workerDriverFactory(file);
   const db = new Database(driver, checkColumns);
   await db.execute('DROP TABLE IF EXISTS InspectionComments');
+  await db.execute('VACUUM');
   const ms = await writeThroughConnection(db, commentRows(BULK_ROWS));
   await db.execute('DROP TABLE InspectionComments');
   await db.close();
@@ -31,7 +34,7 @@ async function run(): Promise<void> {
   let n = 0;
   const summary = await trials(5, async () => {
     n++;
-    return { baseline: await baseline(`/baseline-${n}.db`), ours: await ours(`/ours-${n}.db`) };
+    return { baseline: await baseline(`/baseline-${n}.db`), ours: await ours('/ours.db') };
   });
   (window as unknown as { benchResult: unknown }).benchResult = { connection: summary };
   document.getElementById('out')!.textContent = JSON.stringify(summary);
