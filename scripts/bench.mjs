@@ -120,6 +120,12 @@ async function benchLogin() {
   }
 }
 
+/** A longest task as the browser reports it: only tasks of 50 ms or more are reported, so none
+ * reads as under 50 ms. */
+function longTaskText(ms) {
+  return ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms';
+}
+
 /** The longest the interface thread may be held by one task while sites download. */
 const LONG_TASK_BUDGET_MS = 200;
 
@@ -150,7 +156,7 @@ async function benchHome() {
     } = await measure(browser, `${service.url}/`);
     const verdict = longest <= LONG_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `home: longest main-thread task while 500 sites download through the button: ${longest.toFixed(0)} ms (target ≤ ${LONG_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+      `home: longest main-thread task while 500 sites download through the button: ${longTaskText(longest)} (target ≤ ${LONG_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
     );
     report(
       'home: site list from the home screen to the first frame with cards, 500 sites against 50 [browser]',
@@ -452,17 +458,15 @@ async function benchGallery() {
       photos.queued,
       path.join(root, '.tmp/bench-gallery-picks'),
     );
-    // The browser reports only tasks of 50 ms or more.
-    const taskText = (ms) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'under 50 ms');
     const verdict = longestTaskMs <= GALLERY_TASK_BUDGET_MS ? 'ok' : 'ABOVE TARGET';
     console.log(
-      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown, median of ${passes.length} passes: ${taskText(longestTaskMs)} (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
+      `gallery: longest main-thread task while seven 12 MP photos are picked, reduced, stamped and shown, median of ${passes.length} passes: ${longTaskText(longestTaskMs)} (target ≤ ${GALLERY_TASK_BUDGET_MS} ms) ${verdict} [browser]`,
     );
     console.log(
       `gallery: longest lateness of a 10 ms timer over the same passes (how long tasks back to back kept the main thread from a waiting callback), median of ${passes.length} passes: ${beatDelayMs.toFixed(0)} ms [browser]`,
     );
     const each = passes.map(
-      (p) => `longest task ${taskText(p.task)}, timer lateness ${p.gap.toFixed(0)} ms`,
+      (p) => `longest task ${longTaskText(p.task)}, timer lateness ${p.gap.toFixed(0)} ms`,
     );
     console.log(`gallery: the passes: ${each.join('; ')}`);
     report(
