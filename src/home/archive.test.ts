@@ -77,6 +77,49 @@ function misplaced(archive: Uint8Array, by: number): Uint8Array {
   return out;
 }
 
+/** A one-entry archive, the entry stored, whose central directory gives its sizes in a zip64
+ * extra field (the 32-bit fields saturated), as a writer does for entries of 4 GiB and more. */
+function storedWithZip64Sizes(name: string, text: string): Uint8Array {
+  const nameBytes = strToU8(name);
+  const data = strToU8(text);
+  const local = new Uint8Array(30 + nameBytes.length + data.length);
+  const l = new DataView(local.buffer);
+  l.setUint32(0, 0x04034b50, true);
+  l.setUint16(4, 45, true);
+  l.setUint32(18, data.length, true);
+  l.setUint32(22, data.length, true);
+  l.setUint16(26, nameBytes.length, true);
+  local.set(nameBytes, 30);
+  local.set(data, 30 + nameBytes.length);
+  const central = new Uint8Array(46 + nameBytes.length + 20);
+  const c = new DataView(central.buffer);
+  c.setUint32(0, 0x02014b50, true);
+  c.setUint16(4, 45, true);
+  c.setUint16(6, 45, true);
+  c.setUint32(20, 0xffffffff, true);
+  c.setUint32(24, 0xffffffff, true);
+  c.setUint16(28, nameBytes.length, true);
+  c.setUint16(30, 20, true);
+  central.set(nameBytes, 46);
+  const extra = 46 + nameBytes.length;
+  c.setUint16(extra, 0x0001, true);
+  c.setUint16(extra + 2, 16, true);
+  c.setBigUint64(extra + 4, BigInt(data.length), true);
+  c.setBigUint64(extra + 12, BigInt(data.length), true);
+  const end = new Uint8Array(22);
+  const e = new DataView(end.buffer);
+  e.setUint32(0, 0x06054b50, true);
+  e.setUint16(8, 1, true);
+  e.setUint16(10, 1, true);
+  e.setUint32(12, central.length, true);
+  e.setUint32(16, local.length, true);
+  const out = new Uint8Array(local.length + central.length + end.length);
+  out.set(local);
+  out.set(central, local.length);
+  out.set(end, local.length + central.length);
+  return out;
+}
+
 describe('safeEntryPath', () => {
   it.each([
     ['plan.pdf', 'plan.pdf'],
@@ -231,6 +274,14 @@ describe('unpackArchive', () => {
       failed: false,
       written: ['a.pdf', 'b.jpg'],
       files: { 'a.pdf': 'first', 'b.jpg': 'second' },
+      folderMade: true,
+    },
+    {
+      name: 'entry sizes in a zip64 extra field',
+      archive: storedWithZip64Sizes('big.pdf', 'contents'),
+      failed: false,
+      written: ['big.pdf'],
+      files: { 'big.pdf': 'contents' },
       folderMade: true,
     },
     {

@@ -176,19 +176,19 @@ function readZip64Extra(
     const size = view.getUint16(at + 2, true);
     if (id === ZIP64_EXTRA) {
       let field = at + 4;
-      const next = (): number => {
-        if (field + 8 > at + 4 + size) throw new ArchiveError('An entry header is damaged');
-        const value = inside(view.getBigUint64(field, true), bytes);
+      // A size or offset the field gives; packed sizes and offsets must lie inside the archive,
+      // an unpacked size is bounded by the limits only.
+      const next = (withinArchive: boolean): number => {
+        if (field + 8 > Math.min(at + 4 + size, from + length)) {
+          throw new ArchiveError('An entry header is damaged');
+        }
+        const value = view.getBigUint64(field, true);
         field += 8;
-        return value;
+        return withinArchive ? inside(value, bytes) : Number(value);
       };
-      // Unpacked sizes are only bounded by the limits, not by the archive's length.
-      if (entry.unpackedSize === IN_ZIP64) {
-        entry.unpackedSize = Number(view.getBigUint64(field, true));
-        field += 8;
-      }
-      if (entry.packedSize === IN_ZIP64) entry.packedSize = next();
-      if (entry.localHeader === IN_ZIP64) entry.localHeader = next();
+      if (entry.unpackedSize === IN_ZIP64) entry.unpackedSize = next(false);
+      if (entry.packedSize === IN_ZIP64) entry.packedSize = next(true);
+      if (entry.localHeader === IN_ZIP64) entry.localHeader = next(true);
       return;
     }
     at += 4 + size;
