@@ -27,6 +27,14 @@ import {
   type Banner,
 } from './homescreen_state';
 
+// Whether the home screen has told that its list is read: the sweep of left-over files waits
+// for it.
+const firstScreen = vi.hoisted(() => ({ read: vi.fn() }));
+vi.mock('../app/first_screen', () => ({
+  firstScreenRead: firstScreen.read,
+  whenFirstScreenRead: () => Promise.resolve(),
+}));
+
 let asked: PageStack[];
 let unfocused: number;
 let dialogs: RouteHandle[];
@@ -239,31 +247,38 @@ describe('the home screen', () => {
     const whole: SiteRows = [[1, 'whole list']];
     const done = (rows: SiteRows) => ({ kind: 'done', rows });
     // Each step settles one of the two reads: "first", "whole", "first fails", "whole fails".
+    // The last column: whether the first screen counts as read after each step.
     it.each([
       [
         ['first', 'whole'],
         [done(first), done(whole)],
+        [false, true],
       ],
       [
         ['whole', 'first'],
         [done(whole), done(whole)],
+        [true, true],
       ],
       [
         ['first fails', 'whole'],
         [{ kind: 'waiting' }, done(whole)],
+        [false, true],
       ],
       [
         ['first', 'whole fails'],
         [done(first), { kind: 'error', message: 'disk gone' }],
+        [false, true],
       ],
-    ])('settled in the order %j shows %j', async (steps, shown) => {
+    ])('settled in the order %j shows %j', async (steps, shown, read) => {
       const { s } = await home();
+      firstScreen.read.mockClear();
       const helper = ApplicationDatabaseHelper.instance;
       const reads = { first: deferred(), whole: deferred() };
       vi.spyOn(helper, 'getFirstScreenApplications').mockReturnValueOnce(reads.first.promise);
       vi.spyOn(helper, 'getApplications').mockReturnValueOnce(reads.whole.promise);
       s._loadApplications();
       const seen = [];
+      const told: boolean[] = [];
       for (const step of steps) {
         const [read, fails] = step.split(' ') as ['first' | 'whole', string | undefined];
         if (fails) reads[read].reject(new Error('disk gone'));
@@ -274,8 +289,10 @@ describe('the home screen', () => {
           () => undefined,
         );
         seen.push(s.apps);
+        told.push(firstScreen.read.mock.calls.length > 0);
       }
       expect(seen).toEqual(shown);
+      expect(told).toEqual(read);
     });
   });
 

@@ -5,6 +5,13 @@ import { FakeSettingsStore } from '../platform/settings/fake';
 import { installFakePlatform } from '../platform/testing';
 import { AuthState, AuthStateProvider, type AuthStateListener } from './auth';
 
+// Whether the restore counts the first screen as read: the sweep of left-over files waits for it.
+const firstScreen = vi.hoisted(() => ({ read: vi.fn() }));
+vi.mock('../app/first_screen', () => ({
+  firstScreenRead: firstScreen.read,
+  whenFirstScreenRead: () => Promise.resolve(),
+}));
+
 function recorder() {
   const states: AuthState[] = [];
   const listener: AuthStateListener = { onAuthStateChanged: (s) => states.push(s) };
@@ -19,17 +26,20 @@ async function restoreFinished(lookup: ReturnType<typeof vi.spyOn>, states: Auth
 }
 
 afterEach(async () => {
+  firstScreen.read.mockClear();
   AuthStateProvider.resetForTests();
   vi.restoreAllMocks();
   await resetSharedConnection();
 });
 
 describe('AuthStateProvider', () => {
-  it.each<[string, number | undefined, number | undefined, AuthState[]]>([
-    ['a stored id with its User row', 42, 42, [AuthState.LOGGED_IN]],
-    ['no stored id', undefined, 42, [AuthState.LOGGED_OUT]],
-    ['a stored id without a User row', 42, 7, []],
-  ])('restores the login at creation: %s', async (_name, storedId, rowId, expected) => {
+  // The last column: whether the login form stays, with nothing to read (the home screen, once
+  // opened, tells when it has read its list).
+  it.each<[string, number | undefined, number | undefined, AuthState[], boolean]>([
+    ['a stored id with its User row', 42, 42, [AuthState.LOGGED_IN], false],
+    ['no stored id', undefined, 42, [AuthState.LOGGED_OUT], true],
+    ['a stored id without a User row', 42, 7, [], true],
+  ])('restores the login at creation: %s', async (_name, storedId, rowId, expected, formRead) => {
     installFakePlatform({
       settings: new FakeSettingsStore(storedId === undefined ? {} : { loggedInID: storedId }),
     });
@@ -49,6 +59,9 @@ describe('AuthStateProvider', () => {
     await restoreFinished(lookup, states);
     expect(states).toEqual(expected);
     expect(AuthStateProvider.instance).toBe(provider);
+    // The restore's last step runs once its result is in; a task later it has.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(firstScreen.read).toHaveBeenCalledTimes(formRead ? 1 : 0);
   });
 
   it('reports nothing when the database cannot be opened', async () => {
@@ -63,6 +76,7 @@ describe('AuthStateProvider', () => {
     await restoreFinished(lookup, states);
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     expect(states).toEqual([]);
+    expect(firstScreen.read).toHaveBeenCalledTimes(1);
   });
 
   it('notifies subscribers in order; dispose removes one and ignores a stranger', () => {
