@@ -61,6 +61,18 @@ const progress = (page: Page) =>
   page.getByRole('dialog', { name: "Adding photo overlay's, please wait..." });
 const alert = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
+/** Notes, in the page to come, whether the progress dialog ever showed: small photos can be
+ * stamped between two looks of a locator, so its showing is caught as it happens. */
+async function noteProgressShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.body?.textContent?.includes("Adding photo overlay's")) return;
+      (window as unknown as { progressShown: boolean }).progressShown = true;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 const font = (n: number) =>
   loadBitmapFont(new Uint8Array(readFileSync(`public/custom_fonts/imageStampFont_white_${n}.zip`)));
 
@@ -88,11 +100,13 @@ const OWN_VALUES: [date: string | RegExp, position: string][] = [
 test('seven picks are stamped three at a time, each with its own date and position', async ({
   page,
 }) => {
+  await noteProgressShown(page);
   await pick(page, SEVEN, ['Earlier photo']);
-  await expect(progress(page)).toBeVisible();
   // Shown once the last photo is stamped, after the progress dialog has closed.
   const missing = alert(page, 'Missing Exif Information!');
-  await expect(progress(page)).toHaveCount(0, { timeout: 20_000 });
+  await expect(missing).toBeVisible({ timeout: 20_000 });
+  await expect(progress(page)).toHaveCount(0);
+  expect(await page.evaluate(() => 'progressShown' in window)).toBe(true);
   await expect(missing).toContainText(
     'Some images are missing exif data. Unable to overlay this information.',
   );
