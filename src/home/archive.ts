@@ -94,7 +94,6 @@ const DEFLATED = 8;
 interface Entry {
   name: string;
   method: number;
-  flags: number;
   packedSize: number;
   unpackedSize: number;
   localHeader: number;
@@ -151,7 +150,6 @@ function centralDirectory(bytes: Uint8Array, maxEntries: number): Entry[] {
     const entry: Entry = {
       name: (flags & UTF8_NAME ? utf8 : latin1).decode(bytes.subarray(nameAt, nameAt + nameLength)),
       method: view.getUint16(at + 10, true),
-      flags,
       packedSize: view.getUint32(at + 20, true),
       unpackedSize: view.getUint32(at + 24, true),
       localHeader: view.getUint32(at + 42, true),

@@ -16,16 +16,6 @@ export function zipOfEntries(
     file.push(strToU8(text), true);
   }
   zip.end();
-  return joined(parts);
-}
-
-/** The parts one after another in one array. */
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  // A copy of its own: a joined Buffer may lie inside Node's shared pool.
+  return new Uint8Array(Buffer.concat(parts));
 }
